@@ -1,0 +1,96 @@
+#!/usr/bin/env node
+// The one test command: checks, unit tests of both packages, the native bundle check and the
+// browser suite. Runs every step even after a failure, then prints one totals line for CI.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const only = process.argv[2];
+const work = mkdtempSync(join(tmpdir(), 'podcast-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const failedSteps = [];
+
+function run(title, command, args, env = {}, cwd = '.') {
+  console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = result.status === 0;
+  if (!ok) failedSteps.push(title);
+  return ok;
+}
+
+function check(title, command, args, env) {
+  if (!run(title, command, args, env)) totals.failed += 1;
+}
+
+function jest(title, workspace) {
+  const out = join(work, `${workspace}-jest.json`);
+  run(title, 'npm', ['test', '-w', workspace, '--', '--ci', '--json', `--outputFile=${out}`]);
+  if (!existsSync(out)) {
+    totals.failed += 1;
+    return;
+  }
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
+  totals.skipped += report.numPendingTests + report.numTodoTests;
+}
+
+// node's test runner: spec to the terminal, TAP to a file whose closing counts we add up.
+function nodeTests(title, cwd, files, env) {
+  const tap = join(work, `${title.replace(/\W+/g, '-')}.tap`);
+  const ok = run(
+    title,
+    'npx',
+    [
+      'tsx',
+      '--test',
+      '--test-concurrency=1',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+    env,
+    cwd,
+  );
+  if (!existsSync(tap)) {
+    totals.failed += 1;
+    return;
+  }
+  const text = readFileSync(tap, 'utf8');
+  const count = (name) => Number(text.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0);
+  totals.passed += count('pass');
+  totals.failed += count('fail') + count('cancelled');
+  totals.skipped += count('skipped') + count('todo');
+  if (!ok && count('fail') + count('cancelled') === 0) totals.failed += 1;
+}
+
+function testFiles(cwd, dir) {
+  return spawnSync('sh', ['-c', `ls ${dir}/*.test.ts 2>/dev/null`], { cwd, encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter(Boolean);
+}
+
+const exportEnv = { EXPO_OFFLINE: '1', CI: '1' };
+
+if (only !== 'e2e') {
+  check('typecheck', 'npm', ['run', 'typecheck']);
+  check('lint', 'npm', ['run', 'lint']);
+  check('format', 'npm', ['run', 'format:check']);
+  if (existsSync('app/scripts/generate-client.mjs')) {
+    check('api client is current', 'npm', ['run', 'check:client', '-w', 'app']);
+  }
+  jest('app unit tests', 'app');
+  nodeTests('server tests', 'server', testFiles('server', 'test'));
+  check('android bundle', 'npm', ['run', 'export:android', '-w', 'app'], exportEnv);
+}
+check('web export', 'npm', ['run', 'export:web', '-w', 'app'], exportEnv);
+nodeTests('e2e', '.', testFiles('.', 'e2e'));
+
+console.log('');
+if (failedSteps.length > 0) console.log(`failed steps: ${failedSteps.join(', ')}`);
+const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : '';
+console.log(`${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(failedSteps.length > 0 || totals.failed > 0 ? 1 : 0);
