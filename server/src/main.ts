@@ -1,8 +1,15 @@
 import { buildApp } from './app.js';
 import { configFromEnv } from './config.js';
+import { openDatabase } from './db/database.js';
+import { seedDemoCatalogue } from './seed/index.js';
 
 const config = configFromEnv();
-const app = await buildApp({ config });
+const db = openDatabase(config.dbPath);
+// An empty catalogue gets the demo podcasts, so a fresh install has something to play.
+const seeded = seedDemoCatalogue(db);
+const app = await buildApp({ config, db });
+app.addHook('onClose', async () => db.close());
+if (seeded) app.log.info({ dbPath: config.dbPath }, 'demo catalogue seeded');
 
 try {
   const address = await app.listen({ host: config.host, port: config.port });

@@ -1,0 +1,853 @@
+/* eslint-disable */
+/* tslint:disable */
+// @ts-nocheck
+/*
+ * ---------------------------------------------------------------
+ * ## THIS FILE WAS GENERATED VIA SWAGGER-TYPESCRIPT-API        ##
+ * ##                                                           ##
+ * ## AUTHOR: acacode                                           ##
+ * ## SOURCE: https://github.com/acacode/swagger-typescript-api ##
+ * ---------------------------------------------------------------
+ */
+
+export interface ApiError {
+  error: string;
+  message: string;
+  statusCode: number;
+}
+
+export interface EpisodeItems {
+  data: EpisodeRecord[];
+}
+
+export interface EpisodePageBody {
+  data: EpisodeRecord[];
+  /** The offset at which this page starts */
+  offset: number;
+}
+
+export interface EpisodeRecord {
+  /** HTML show notes; only in the episode detail */
+  description?: string;
+  /** Playing time in seconds */
+  duration?: number;
+  /** Media type of the audio file */
+  enclosureType: string;
+  /** The audio file URL */
+  enclosureURL: string;
+  id: Id;
+  /** The episode's own picture URL, may be empty */
+  imageHref: string;
+  listenInfo?: ListenInfo;
+  podcast: PodcastRecord;
+  /** Publication time in seconds since the Unix epoch */
+  pubDateTimestamp: number;
+  /** Plain-text description, may be empty */
+  summary: string;
+  title: string;
+}
+
+export interface FavoriteState {
+  yes: boolean;
+}
+
+export interface FavoriteToggle {
+  /** The new state; true when the episode is now a favourite */
+  toggle: boolean;
+}
+
+/**
+ * @minLength 1
+ * @maxLength 200
+ */
+export type Id = string;
+
+/**
+ * @min 1
+ * @max 100
+ */
+export type Limit = number;
+
+export interface ListenInfo {
+  /** Seconds from the start where the listener stopped */
+  position: number;
+}
+
+export interface ListenRequest {
+  duration: Seconds;
+  position: Seconds;
+}
+
+export interface LoginRequest {
+  /**
+   * @minLength 1
+   * @maxLength 64
+   */
+  name: string;
+  /**
+   * @minLength 1
+   * @maxLength 1024
+   */
+  password: string;
+}
+
+/**
+ * @min 0
+ * @max 1000000
+ */
+export type Offset = number;
+
+export interface Ok {
+  ok: true;
+}
+
+export interface PlaylistRequest {
+  /** @maxItems 1000 */
+  playlist: Id[];
+}
+
+export interface PodcastItems {
+  data: PodcastRecord[];
+}
+
+export interface PodcastRecord {
+  id: Id;
+  /** Cover picture URL */
+  imageHref: string;
+  /** Author or publisher */
+  owner: string;
+  /** Short plain-text description */
+  summary: string;
+  title: string;
+}
+
+/**
+ * @minLength 1
+ * @maxLength 200
+ */
+export type SearchText = string;
+
+/**
+ * @min 0
+ * @max 10000000
+ */
+export type Seconds = number;
+
+export interface SubInfo {
+  subscribed: boolean;
+}
+
+export interface User {
+  id: Id;
+  name: string;
+}
+
+export interface UserInfo {
+  user: User;
+}
+
+export type QueryParamsType = Record<string | number, any>;
+export type ResponseFormat = keyof Omit<Body, 'body' | 'bodyUsed'>;
+
+export interface FullRequestParams extends Omit<RequestInit, 'body'> {
+  /** set parameter to `true` for call `securityWorker` for this request */
+  secure?: boolean;
+  /** request path */
+  path: string;
+  /** content type of request body */
+  type?: ContentType;
+  /** query params */
+  query?: QueryParamsType;
+  /** format of response (i.e. response.json() -> format: "json") */
+  format?: ResponseFormat;
+  /** request body */
+  body?: unknown;
+  /** base url */
+  baseUrl?: string;
+  /** request cancellation token */
+  cancelToken?: CancelToken;
+}
+
+export type RequestParams = Omit<FullRequestParams, 'body' | 'method' | 'query' | 'path'>;
+
+export interface ApiConfig<SecurityDataType = unknown> {
+  baseUrl?: string;
+  baseApiParams?: Omit<RequestParams, 'baseUrl' | 'cancelToken' | 'signal'>;
+  securityWorker?: (
+    securityData: SecurityDataType | null,
+  ) => Promise<RequestParams | void> | RequestParams | void;
+  customFetch?: typeof fetch;
+}
+
+export interface HttpResponse<D extends unknown, E extends unknown = unknown> extends Response {
+  data: D;
+  error: E;
+}
+
+type CancelToken = Symbol | string | number;
+
+export enum ContentType {
+  Json = 'application/json',
+  JsonApi = 'application/vnd.api+json',
+  FormData = 'multipart/form-data',
+  UrlEncoded = 'application/x-www-form-urlencoded',
+  Text = 'text/plain',
+}
+
+export class HttpClient<SecurityDataType = unknown> {
+  public baseUrl: string = '/api/v1';
+  private securityData: SecurityDataType | null = null;
+  private securityWorker?: ApiConfig<SecurityDataType>['securityWorker'];
+  private abortControllers = new Map<CancelToken, AbortController>();
+  private customFetch = (...fetchParams: Parameters<typeof fetch>) => fetch(...fetchParams);
+
+  private baseApiParams: RequestParams = {
+    credentials: 'same-origin',
+    headers: {},
+    redirect: 'follow',
+    referrerPolicy: 'no-referrer',
+  };
+
+  constructor(apiConfig: ApiConfig<SecurityDataType> = {}) {
+    Object.assign(this, apiConfig);
+  }
+
+  public setSecurityData = (data: SecurityDataType | null) => {
+    this.securityData = data;
+  };
+
+  protected encodeQueryParam(key: string, value: any) {
+    const encodedKey = encodeURIComponent(key);
+    return `${encodedKey}=${encodeURIComponent(typeof value === 'number' ? value : `${value}`)}`;
+  }
+
+  protected addQueryParam(query: QueryParamsType, key: string) {
+    return this.encodeQueryParam(key, query[key]);
+  }
+
+  protected addArrayQueryParam(query: QueryParamsType, key: string) {
+    const value = query[key];
+    return value.map((v: any) => this.encodeQueryParam(key, v)).join('&');
+  }
+
+  protected toQueryString(rawQuery?: QueryParamsType): string {
+    const query = rawQuery || {};
+    const keys = Object.keys(query).filter((key) => 'undefined' !== typeof query[key]);
+    return keys
+      .map((key) =>
+        Array.isArray(query[key]) ? this.addArrayQueryParam(query, key) : this.addQueryParam(query, key),
+      )
+      .join('&');
+  }
+
+  protected addQueryParams(rawQuery?: QueryParamsType): string {
+    const queryString = this.toQueryString(rawQuery);
+    return queryString ? `?${queryString}` : '';
+  }
+
+  private contentFormatters: Record<ContentType, (input: any) => any> = {
+    [ContentType.Json]: (input: any) =>
+      input !== null && (typeof input === 'object' || typeof input === 'string')
+        ? JSON.stringify(input)
+        : input,
+    [ContentType.JsonApi]: (input: any) =>
+      input !== null && (typeof input === 'object' || typeof input === 'string')
+        ? JSON.stringify(input)
+        : input,
+    [ContentType.Text]: (input: any) =>
+      input !== null && typeof input !== 'string' ? JSON.stringify(input) : input,
+    [ContentType.FormData]: (input: any) => {
+      if (input instanceof FormData) {
+        return input;
+      }
+
+      return Object.keys(input || {}).reduce((formData, key) => {
+        const property = input[key];
+        formData.append(
+          key,
+          property instanceof Blob
+            ? property
+            : typeof property === 'object' && property !== null
+              ? JSON.stringify(property)
+              : `${property}`,
+        );
+        return formData;
+      }, new FormData());
+    },
+    [ContentType.UrlEncoded]: (input: any) => this.toQueryString(input),
+  };
+
+  protected mergeRequestParams(params1: RequestParams, params2?: RequestParams): RequestParams {
+    return {
+      ...this.baseApiParams,
+      ...params1,
+      ...(params2 || {}),
+      headers: {
+        ...(this.baseApiParams.headers || {}),
+        ...(params1.headers || {}),
+        ...((params2 && params2.headers) || {}),
+      },
+    };
+  }
+
+  protected createAbortSignal = (cancelToken: CancelToken): AbortSignal | undefined => {
+    if (this.abortControllers.has(cancelToken)) {
+      const abortController = this.abortControllers.get(cancelToken);
+      if (abortController) {
+        return abortController.signal;
+      }
+      return void 0;
+    }
+
+    const abortController = new AbortController();
+    this.abortControllers.set(cancelToken, abortController);
+    return abortController.signal;
+  };
+
+  public abortRequest = (cancelToken: CancelToken) => {
+    const abortController = this.abortControllers.get(cancelToken);
+
+    if (abortController) {
+      abortController.abort();
+      this.abortControllers.delete(cancelToken);
+    }
+  };
+
+  public request = async <T = any, E = any>({
+    body,
+    secure,
+    path,
+    type,
+    query,
+    format,
+    baseUrl,
+    cancelToken,
+    ...params
+  }: FullRequestParams): Promise<HttpResponse<T, E>> => {
+    const secureParams =
+      ((typeof secure === 'boolean' ? secure : this.baseApiParams.secure) &&
+        this.securityWorker &&
+        (await this.securityWorker(this.securityData))) ||
+      {};
+    const requestParams = this.mergeRequestParams(params, secureParams);
+    const queryString = query && this.toQueryString(query);
+    const payloadFormatter = this.contentFormatters[type || ContentType.Json];
+    const responseFormat = format || requestParams.format;
+
+    return this.customFetch(
+      `${baseUrl || this.baseUrl || ''}${path}${queryString ? `?${queryString}` : ''}`,
+      {
+        ...requestParams,
+        headers: {
+          ...(requestParams.headers || {}),
+          ...(type && type !== ContentType.FormData ? { 'Content-Type': type } : {}),
+        },
+        signal: (cancelToken ? this.createAbortSignal(cancelToken) : requestParams.signal) || null,
+        body: typeof body === 'undefined' || body === null ? null : payloadFormatter(body),
+      },
+    ).then(async (response) => {
+      const r = response as HttpResponse<T, E>;
+      r.data = null as unknown as T;
+      r.error = null as unknown as E;
+
+      const responseToParse = responseFormat ? response.clone() : response;
+      const data = !responseFormat
+        ? r
+        : await responseToParse[responseFormat]()
+            .then((data) => {
+              if (r.ok) {
+                r.data = data;
+              } else {
+                r.error = data;
+              }
+              return r;
+            })
+            .catch((e) => {
+              r.error = e;
+              return r;
+            });
+
+      if (cancelToken) {
+        this.abortControllers.delete(cancelToken);
+      }
+
+      if (!response.ok) throw data;
+      return data;
+    });
+  };
+}
+
+/**
+ * @title Podcast service
+ * @version 1.0.0
+ * @baseUrl /api/v1
+ *
+ * Catalogue (podcasts, episodes, rankings, search, recommendations) for everyone, and the signed-in user's data (subscriptions, feed, favourites, listening history and positions, play queue) behind a session cookie. All ids are strings. Paged answers are `{ data, offset }`, where `offset` is the offset at which the page starts.
+ */
+export class Api<SecurityDataType extends unknown> extends HttpClient<SecurityDataType> {
+  rec = {
+    /**
+     * No description
+     *
+     * @tags rec
+     * @name GetNewUserRecommend
+     * @summary A few popular podcasts for a user whose feed is empty
+     * @request GET:/rec/new-user
+     */
+    getNewUserRecommend: (params: RequestParams = {}) =>
+      this.request<PodcastRecord[], any>({
+        path: `/rec/new-user`,
+        method: 'GET',
+        format: 'json',
+        ...params,
+      }),
+  };
+  feeds = {
+    /**
+     * No description
+     *
+     * @tags feeds
+     * @name Feeds
+     * @summary Episodes of the subscribed podcasts, newest first
+     * @request GET:/feeds
+     * @secure
+     */
+    feeds: (
+      query: {
+        limit: Limit;
+        offset: Offset;
+      },
+      params: RequestParams = {},
+    ) =>
+      this.request<EpisodePageBody, ApiError>({
+        path: `/feeds`,
+        method: 'GET',
+        query: query,
+        secure: true,
+        format: 'json',
+        ...params,
+      }),
+  };
+  podcast = {
+    /**
+     * No description
+     *
+     * @tags podcast
+     * @name ListPodcasts
+     * @summary Search podcasts by title, owner and summary; with remote, ask the podcast directory
+     * @request GET:/podcast
+     */
+    listPodcasts: (
+      query: {
+        /**
+         * @min 1
+         * @max 100
+         * @default 20
+         */
+        limit?: number;
+        /** @default false */
+        remote?: boolean;
+        search: SearchText;
+      },
+      params: RequestParams = {},
+    ) =>
+      this.request<PodcastItems, ApiError>({
+        path: `/podcast`,
+        method: 'GET',
+        query: query,
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags podcast
+     * @name GetHotPodcasts
+     * @summary Podcasts ranked by subscribers, then by their latest episode
+     * @request GET:/podcast/hot
+     */
+    getHotPodcasts: (
+      query: {
+        /**
+         * @min 1
+         * @max 200
+         */
+        count: number;
+      },
+      params: RequestParams = {},
+    ) =>
+      this.request<PodcastRecord[], ApiError>({
+        path: `/podcast/hot`,
+        method: 'GET',
+        query: query,
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags podcast
+     * @name SubscribedPodcasts
+     * @summary The subscribed podcasts, in the order they were subscribed
+     * @request GET:/podcast/subscribed
+     * @secure
+     */
+    subscribedPodcasts: (params: RequestParams = {}) =>
+      this.request<PodcastRecord[], ApiError>({
+        path: `/podcast/subscribed`,
+        method: 'GET',
+        secure: true,
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags podcast
+     * @name GetPodcastDetail
+     * @request GET:/podcast/{id}
+     */
+    getPodcastDetail: (id: Id, params: RequestParams = {}) =>
+      this.request<PodcastRecord, ApiError>({
+        path: `/podcast/${encodeURIComponent(id)}`,
+        method: 'GET',
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags podcast
+     * @name SubInfo
+     * @request GET:/podcast/{id}/sub-info
+     * @secure
+     */
+    subInfo: (id: Id, params: RequestParams = {}) =>
+      this.request<SubInfo, ApiError>({
+        path: `/podcast/${encodeURIComponent(id)}/sub-info`,
+        method: 'GET',
+        secure: true,
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags podcast
+     * @name Subscribe
+     * @summary Subscribe; subscribing again changes nothing
+     * @request POST:/podcast/{id}/subscribe
+     * @secure
+     */
+    subscribe: (id: Id, params: RequestParams = {}) =>
+      this.request<Ok, ApiError>({
+        path: `/podcast/${encodeURIComponent(id)}/subscribe`,
+        method: 'POST',
+        secure: true,
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags podcast
+     * @name Unsubscribe
+     * @summary Unsubscribe; unsubscribing a podcast that is not subscribed changes nothing
+     * @request POST:/podcast/{id}/unsubscribe
+     * @secure
+     */
+    unsubscribe: (id: Id, params: RequestParams = {}) =>
+      this.request<Ok, ApiError>({
+        path: `/podcast/${encodeURIComponent(id)}/unsubscribe`,
+        method: 'POST',
+        secure: true,
+        format: 'json',
+        ...params,
+      }),
+  };
+  episode = {
+    /**
+     * No description
+     *
+     * @tags episode
+     * @name ListEpisodes
+     * @summary Episodes newest first, of the given podcasts and/or matching a search in title and summary
+     * @request GET:/episode
+     */
+    listEpisodes: (
+      query?: {
+        /**
+         * @min 1
+         * @max 100
+         * @default 20
+         */
+        limit?: number;
+        /**
+         * @min 0
+         * @max 1000000
+         * @default 0
+         */
+        offset?: number;
+        /**
+         * @maxItems 50
+         * @minItems 1
+         */
+        podcastIds?: Id[];
+        search?: SearchText;
+      },
+      params: RequestParams = {},
+    ) =>
+      this.request<EpisodePageBody, ApiError>({
+        path: `/episode`,
+        method: 'GET',
+        query: query,
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags episode
+     * @name GetRandomEpisodes
+     * @request GET:/episode/random
+     */
+    getRandomEpisodes: (
+      query: {
+        /**
+         * @min 1
+         * @max 100
+         */
+        count: number;
+      },
+      params: RequestParams = {},
+    ) =>
+      this.request<EpisodeRecord[], ApiError>({
+        path: `/episode/random`,
+        method: 'GET',
+        query: query,
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags episode
+     * @name GetEpisodeDetail
+     * @summary One episode with its show notes and its podcast
+     * @request GET:/episode/{id}
+     */
+    getEpisodeDetail: (id: Id, params: RequestParams = {}) =>
+      this.request<EpisodeRecord, ApiError>({
+        path: `/episode/${encodeURIComponent(id)}`,
+        method: 'GET',
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags episode
+     * @name IsMyFavorite
+     * @request GET:/episode/{id}/favorite
+     * @secure
+     */
+    isMyFavorite: (id: Id, params: RequestParams = {}) =>
+      this.request<FavoriteState, ApiError>({
+        path: `/episode/${encodeURIComponent(id)}/favorite`,
+        method: 'GET',
+        secure: true,
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags episode
+     * @name ToggleFavorite
+     * @summary Flip the favourite mark and answer the new state
+     * @request POST:/episode/{id}/favorite
+     * @secure
+     */
+    toggleFavorite: (id: Id, params: RequestParams = {}) =>
+      this.request<FavoriteToggle, ApiError>({
+        path: `/episode/${encodeURIComponent(id)}/favorite`,
+        method: 'POST',
+        secure: true,
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags episode
+     * @name Listen
+     * @summary Save the listen position and put the episode at the front of the history
+     * @request POST:/episode/{id}/listen
+     * @secure
+     */
+    listen: (id: Id, data: ListenRequest, params: RequestParams = {}) =>
+      this.request<Ok, ApiError>({
+        path: `/episode/${encodeURIComponent(id)}/listen`,
+        method: 'POST',
+        body: data,
+        secure: true,
+        type: ContentType.Json,
+        format: 'json',
+        ...params,
+      }),
+  };
+  playlist = {
+    /**
+     * No description
+     *
+     * @tags playlist
+     * @name Playlist
+     * @summary The saved play queue, in order
+     * @request GET:/playlist
+     * @secure
+     */
+    playlist: (params: RequestParams = {}) =>
+      this.request<EpisodeItems, ApiError>({
+        path: `/playlist`,
+        method: 'GET',
+        secure: true,
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags playlist
+     * @name SyncPlaylist
+     * @summary Replace the saved play queue; an unknown episode id rejects the whole request
+     * @request PUT:/playlist
+     * @secure
+     */
+    syncPlaylist: (data: PlaylistRequest, params: RequestParams = {}) =>
+      this.request<Ok, ApiError>({
+        path: `/playlist`,
+        method: 'PUT',
+        body: data,
+        secure: true,
+        type: ContentType.Json,
+        format: 'json',
+        ...params,
+      }),
+  };
+  history = {
+    /**
+     * No description
+     *
+     * @tags history
+     * @name History
+     * @summary Listened episodes, the most recently listened first
+     * @request GET:/history
+     * @secure
+     */
+    history: (
+      query: {
+        limit: Limit;
+        offset: Offset;
+      },
+      params: RequestParams = {},
+    ) =>
+      this.request<EpisodePageBody, ApiError>({
+        path: `/history`,
+        method: 'GET',
+        query: query,
+        secure: true,
+        format: 'json',
+        ...params,
+      }),
+  };
+  favorite = {
+    /**
+     * No description
+     *
+     * @tags favorite
+     * @name GetFavorites
+     * @summary Favourite episodes, the newest favourite first
+     * @request GET:/favorite
+     * @secure
+     */
+    getFavorites: (
+      query: {
+        limit: Limit;
+        offset: Offset;
+      },
+      params: RequestParams = {},
+    ) =>
+      this.request<EpisodePageBody, ApiError>({
+        path: `/favorite`,
+        method: 'GET',
+        query: query,
+        secure: true,
+        format: 'json',
+        ...params,
+      }),
+  };
+  auth = {
+    /**
+     * No description
+     *
+     * @tags auth
+     * @name Login
+     * @summary Check name and password and set the session cookie
+     * @request POST:/auth/login
+     */
+    login: (data: LoginRequest, params: RequestParams = {}) =>
+      this.request<UserInfo, ApiError>({
+        path: `/auth/login`,
+        method: 'POST',
+        body: data,
+        type: ContentType.Json,
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags auth
+     * @name Logout
+     * @summary End the session, if there is one, and clear the cookie
+     * @request POST:/auth/logout
+     */
+    logout: (params: RequestParams = {}) =>
+      this.request<Ok, any>({
+        path: `/auth/logout`,
+        method: 'POST',
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * No description
+     *
+     * @tags auth
+     * @name Me
+     * @request GET:/auth/me
+     * @secure
+     */
+    me: (params: RequestParams = {}) =>
+      this.request<UserInfo, ApiError>({
+        path: `/auth/me`,
+        method: 'GET',
+        secure: true,
+        format: 'json',
+        ...params,
+      }),
+  };
+}

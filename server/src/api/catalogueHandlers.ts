@@ -1,0 +1,98 @@
+import type { FastifyRequest } from 'fastify';
+
+import {
+  findEpisode,
+  listEpisodes as queryEpisodes,
+  randomEpisodes,
+  type EpisodeFilter,
+} from '../catalogue/episodeQueries.js';
+import { findPodcast, hotPodcasts, searchPodcasts } from '../catalogue/podcastQueries.js';
+import { toEpisodeRecord, toPodcastRecord, type PodcastRow } from '../catalogue/records.js';
+import { splitTerms } from '../catalogue/textMatch.js';
+import { searchDirectory } from '../directory/searchDirectory.js';
+import { storeDirectoryPodcasts } from '../directory/storeDirectoryPodcasts.js';
+import type { ApiContext, OperationHandlers } from './ApiContext.js';
+import { HttpError } from './HttpError.js';
+import { urlResolverFor } from './requestOrigin.js';
+
+interface IdParams {
+  id: string;
+}
+
+const recommendedCount = 6;
+
+export function catalogueHandlers(ctx: ApiContext): OperationHandlers {
+  const { db, config } = ctx;
+  const resolver = (request: FastifyRequest) => urlResolverFor(request, config.publicOrigin);
+  const podcasts = (request: FastifyRequest, rows: PodcastRow[]) =>
+    rows.map((row) => toPodcastRecord(row, resolver(request)));
+  const viewer = (request: FastifyRequest) => request.user?.id ?? null;
+
+  async function remotePodcasts(request: FastifyRequest, term: string, limit: number): Promise<PodcastRow[]> {
+    if (!config.directoryUrl) return [];
+    try {
+      const found = await searchDirectory({
+        directoryUrl: config.directoryUrl,
+        term,
+        limit,
+        timeoutMs: config.directoryTimeoutMs,
+      });
+      const stored = storeDirectoryPodcasts(db, found);
+      for (const url of stored.feedsToImport) ctx.importQueue?.add(url);
+      return stored.podcasts.slice(0, limit);
+    } catch (err) {
+      request.log.warn({ err }, 'directory search failed');
+      return [];
+    }
+  }
+
+  return {
+    async getNewUserRecommend(request) {
+      return podcasts(request, hotPodcasts(db, recommendedCount));
+    },
+
+    async getHotPodcasts(request) {
+      const { count } = request.query as { count: number };
+      return podcasts(request, hotPodcasts(db, count));
+    },
+
+    async getPodcastDetail(request) {
+      const { id } = request.params as IdParams;
+      const row = findPodcast(db, id);
+      if (!row) throw HttpError.notFound('podcast', id);
+      return toPodcastRecord(row, resolver(request));
+    },
+
+    async listPodcasts(request) {
+      const { search, limit, remote } = request.query as { search: string; limit: number; remote: boolean };
+      const term = search.trim();
+      if (splitTerms(term).length === 0) return { data: [] };
+      const rows = remote ? await remotePodcasts(request, term, limit) : searchPodcasts(db, term, limit);
+      return { data: podcasts(request, rows) };
+    },
+
+    async getEpisodeDetail(request) {
+      const { id } = request.params as IdParams;
+      const row = findEpisode(db, id, viewer(request));
+      if (!row) throw HttpError.notFound('episode', id);
+      return toEpisodeRecord(row, resolver(request), { withDescription: true });
+    },
+
+    async listEpisodes(request) {
+      const { offset, limit, podcastIds, search } = request.query as EpisodeFilter & {
+        offset: number;
+        limit: number;
+      };
+      if (search !== undefined && splitTerms(search).length === 0) return { data: [], offset };
+      const rows = queryEpisodes(db, { podcastIds, search }, { offset, limit }, viewer(request));
+      const resolveUrl = resolver(request);
+      return { data: rows.map((row) => toEpisodeRecord(row, resolveUrl)), offset };
+    },
+
+    async getRandomEpisodes(request) {
+      const { count } = request.query as { count: number };
+      const resolveUrl = resolver(request);
+      return randomEpisodes(db, count, viewer(request)).map((row) => toEpisodeRecord(row, resolveUrl));
+    },
+  };
+}

@@ -1,0 +1,89 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import fastifyCookie from '@fastify/cookie';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import openapiGlue from 'fastify-openapi-glue';
+
+import { LoginLimiter } from '../auth/LoginLimiter.js';
+import { findSessionUser } from '../auth/sessions.js';
+import type { ServerConfig } from '../config.js';
+import type { Db } from '../db/database.js';
+import { FeedImportQueue } from '../directory/FeedImportQueue.js';
+import { sessionCookieName, type ApiContext } from './ApiContext.js';
+import { authHandlers } from './authHandlers.js';
+import { catalogueHandlers } from './catalogueHandlers.js';
+import { errorBody } from './errorBody.js';
+import { HttpError } from './HttpError.js';
+import { userDataHandlers } from './userDataHandlers.js';
+import { requestValidatorCompiler, responseMismatch, responseSchema } from './validation.js';
+
+/** The contract: routes, request validation and response checks all come from it. */
+export const contractPath = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'openapi.yaml');
+
+export const apiPrefix = '/api/v1';
+
+export interface ApiPluginOptions {
+  db: Db;
+  config: ServerConfig;
+  /** Imports a podcast feed into the catalogue; podcasts found in the directory are imported with it. */
+  importFeed?: (db: Db, url: string) => Promise<unknown>;
+}
+
+export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db, config, importFeed }) => {
+  const ctx: ApiContext = {
+    db,
+    config,
+    importQueue: importFeed ? new FeedImportQueue((url) => importFeed(db, url), app.log) : null,
+    loginLimiter: new LoginLimiter(),
+  };
+
+  await app.register(fastifyCookie);
+  app.decorateRequest('user', null);
+  app.setValidatorCompiler(requestValidatorCompiler);
+  app.setErrorHandler(handleError);
+
+  app.addHook('onRequest', async (request) => {
+    const token = request.cookies[sessionCookieName];
+    request.user = token ? (findSessionUser(db, token) ?? null) : null;
+  });
+
+  // An answer that breaks the contract is a server fault: better a logged 500 than a wrong body.
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const schema = responseSchema(request.routeOptions.schema, reply.statusCode);
+    const mismatch = schema && responseMismatch(schema, payload);
+    if (mismatch) throw new Error(`answer of ${request.routeOptions.url} breaks the contract: ${mismatch}`);
+    return payload;
+  });
+
+  app.addHook('onClose', async () => {
+    await ctx.importQueue?.idle();
+  });
+
+  await app.register(openapiGlue, {
+    specification: contractPath,
+    prefix: apiPrefix,
+    serviceHandlers: { ...catalogueHandlers(ctx), ...userDataHandlers(ctx), ...authHandlers(ctx) },
+    securityHandlers: {
+      session(request: FastifyRequest) {
+        if (!request.user) throw new HttpError(401, 'sign in first');
+      },
+    },
+  });
+};
+
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error.validation) {
+    return reply.code(400).send(errorBody(400, error.message));
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 401) {
+    // The security check's own message lists schemes; the client only needs to know to sign in.
+    return reply.code(401).send(errorBody(401, error instanceof HttpError ? error.message : 'sign in first'));
+  }
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send(errorBody(status, error.message));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(errorBody(500, 'internal error'));
+}

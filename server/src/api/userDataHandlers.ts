@@ -1,0 +1,117 @@
+import type { FastifyRequest } from 'fastify';
+
+import {
+  episodeExists,
+  favoriteEpisodes,
+  feedEpisodes,
+  historyEpisodes,
+  playlistEpisodes,
+  type Page,
+} from '../catalogue/episodeQueries.js';
+import { podcastExists, subscribedPodcasts } from '../catalogue/podcastQueries.js';
+import { toEpisodeRecord, toPodcastRecord, type EpisodeRow } from '../catalogue/records.js';
+import { isFavorite, toggleFavorite } from '../userdata/favorites.js';
+import { saveListen } from '../userdata/listens.js';
+import { replacePlaylist } from '../userdata/playlist.js';
+import { isSubscribed, subscribe, unsubscribe } from '../userdata/subscriptions.js';
+import { requireUser, type ApiContext, type OperationHandlers } from './ApiContext.js';
+import { HttpError } from './HttpError.js';
+import { urlResolverFor } from './requestOrigin.js';
+
+interface IdParams {
+  id: string;
+}
+
+// Every operation here reads and writes only the rows of the session's user.
+export function userDataHandlers({ db, config }: ApiContext): OperationHandlers {
+  const episodes = (request: FastifyRequest, rows: EpisodeRow[]) => {
+    const resolveUrl = urlResolverFor(request, config.publicOrigin);
+    return rows.map((row) => toEpisodeRecord(row, resolveUrl));
+  };
+  const page = (request: FastifyRequest, load: (userId: number, page: Page) => EpisodeRow[]) => {
+    const user = requireUser(request);
+    const query = request.query as Page;
+    return { data: episodes(request, load(user.id, query)), offset: query.offset };
+  };
+  const knownPodcast = (request: FastifyRequest) => {
+    const { id } = request.params as IdParams;
+    if (!podcastExists(db, id)) throw HttpError.notFound('podcast', id);
+    return id;
+  };
+  const knownEpisode = (request: FastifyRequest) => {
+    const { id } = request.params as IdParams;
+    if (!episodeExists(db, id)) throw HttpError.notFound('episode', id);
+    return id;
+  };
+
+  return {
+    async feeds(request) {
+      return page(request, (userId, p) => feedEpisodes(db, userId, p));
+    },
+
+    async subInfo(request) {
+      const user = requireUser(request);
+      return { subscribed: isSubscribed(db, user.id, knownPodcast(request)) };
+    },
+
+    async subscribe(request) {
+      const user = requireUser(request);
+      subscribe(db, user.id, knownPodcast(request));
+      return { ok: true };
+    },
+
+    async unsubscribe(request) {
+      const user = requireUser(request);
+      unsubscribe(db, user.id, knownPodcast(request));
+      return { ok: true };
+    },
+
+    async subscribedPodcasts(request) {
+      const user = requireUser(request);
+      const resolveUrl = urlResolverFor(request, config.publicOrigin);
+      return subscribedPodcasts(db, user.id).map((row) => toPodcastRecord(row, resolveUrl));
+    },
+
+    async isMyFavorite(request) {
+      const user = requireUser(request);
+      return { yes: isFavorite(db, user.id, knownEpisode(request)) };
+    },
+
+    async toggleFavorite(request) {
+      const user = requireUser(request);
+      return { toggle: toggleFavorite(db, user.id, knownEpisode(request)) };
+    },
+
+    async listen(request) {
+      const user = requireUser(request);
+      const { position } = request.body as { position: number; duration: number };
+      saveListen(db, user.id, knownEpisode(request), position);
+      return { ok: true };
+    },
+
+    async playlist(request) {
+      const user = requireUser(request);
+      return { data: episodes(request, playlistEpisodes(db, user.id)) };
+    },
+
+    async syncPlaylist(request) {
+      const user = requireUser(request);
+      const { playlist } = request.body as { playlist: string[] };
+      const unknown = replacePlaylist(db, user.id, playlist);
+      if (unknown.length > 0) {
+        throw HttpError.badRequest(
+          `body/playlist names unknown episodes: ${JSON.stringify(unknown.slice(0, 10))}`,
+        );
+      }
+      return { ok: true };
+    },
+
+    async history(request) {
+      return page(request, (userId, p) => historyEpisodes(db, userId, p));
+    },
+
+    async getFavorites(request) {
+      return page(request, (userId, p) => favoriteEpisodes(db, userId, p));
+    },
+  };
+}

@@ -1,0 +1,121 @@
+import type { Db } from '../db/database.js';
+import type { EpisodeRow } from './records.js';
+import { textMatch } from './textMatch.js';
+
+export interface Page {
+  offset: number;
+  limit: number;
+}
+
+/** The signed-in user whose listen positions the rows carry; null for none. */
+type Viewer = number | null;
+
+const newestFirst = 'e.pub_date DESC, e.id';
+
+// `joins` and `where` are fixed SQL from this module; values are always bound parameters.
+function selectEpisodes(joins: string, where: string, orderBy: string, paged: boolean): string {
+  return `
+    SELECT e.id, e.title, e.summary, e.description, e.image_href, e.pub_date, e.duration,
+           e.enclosure_url, e.enclosure_type,
+           p.id AS p_id, p.title AS p_title, p.image_href AS p_image_href, p.owner AS p_owner,
+           p.summary AS p_summary, l.position AS listen_position
+    FROM episodes e
+    JOIN podcasts p ON p.id = e.podcast_id
+    ${joins}
+    LEFT JOIN listens l ON l.episode_id = e.id AND l.user_id = @viewer
+    WHERE ${where}
+    ORDER BY ${orderBy}
+    ${paged ? 'LIMIT @limit OFFSET @offset' : ''}`;
+}
+
+export function findEpisode(db: Db, id: string, viewer: Viewer): EpisodeRow | undefined {
+  return db.prepare(selectEpisodes('', 'e.id = @id', 'e.id', false)).get({ id, viewer }) as
+    EpisodeRow | undefined;
+}
+
+export function episodeExists(db: Db, id: string): boolean {
+  return db.prepare('SELECT 1 FROM episodes WHERE id = ?').get(id) !== undefined;
+}
+
+export interface EpisodeFilter {
+  podcastIds?: readonly string[];
+  search?: string;
+}
+
+export function listEpisodes(db: Db, filter: EpisodeFilter, page: Page, viewer: Viewer): EpisodeRow[] {
+  const conditions: string[] = [];
+  const params: Record<string, unknown> = { ...page, viewer };
+  if (filter.podcastIds) {
+    conditions.push('e.podcast_id IN (SELECT value FROM json_each(@podcastIds))');
+    params.podcastIds = JSON.stringify(filter.podcastIds);
+  }
+  if (filter.search !== undefined) {
+    const match = textMatch(filter.search, {
+      ftsTable: 'episodes_fts',
+      rowid: 'e.rowid',
+      columns: ['e.title', 'e.summary'],
+    });
+    conditions.push(match.sql);
+    Object.assign(params, match.params);
+  }
+  const where = conditions.length > 0 ? conditions.join(' AND ') : '1';
+  return db.prepare(selectEpisodes('', where, newestFirst, true)).all(params) as EpisodeRow[];
+}
+
+export function randomEpisodes(db: Db, count: number, viewer: Viewer): EpisodeRow[] {
+  return db
+    .prepare(`${selectEpisodes('', '1', 'random()', false)} LIMIT @count`)
+    .all({ count, viewer }) as EpisodeRow[];
+}
+
+export function feedEpisodes(db: Db, userId: number, page: Page): EpisodeRow[] {
+  return db
+    .prepare(
+      selectEpisodes(
+        'JOIN subscriptions s ON s.podcast_id = e.podcast_id AND s.user_id = @viewer',
+        '1',
+        newestFirst,
+        true,
+      ),
+    )
+    .all({ ...page, viewer: userId }) as EpisodeRow[];
+}
+
+export function historyEpisodes(db: Db, userId: number, page: Page): EpisodeRow[] {
+  return db
+    .prepare(
+      selectEpisodes(
+        'JOIN listens h ON h.episode_id = e.id AND h.user_id = @viewer',
+        '1',
+        'h.updated_at DESC, e.id',
+        true,
+      ),
+    )
+    .all({ ...page, viewer: userId }) as EpisodeRow[];
+}
+
+export function favoriteEpisodes(db: Db, userId: number, page: Page): EpisodeRow[] {
+  return db
+    .prepare(
+      selectEpisodes(
+        'JOIN favorites f ON f.episode_id = e.id AND f.user_id = @viewer',
+        '1',
+        'f.created_at DESC, f.rowid DESC',
+        true,
+      ),
+    )
+    .all({ ...page, viewer: userId }) as EpisodeRow[];
+}
+
+export function playlistEpisodes(db: Db, userId: number): EpisodeRow[] {
+  return db
+    .prepare(
+      selectEpisodes(
+        'JOIN playlist_entries q ON q.episode_id = e.id AND q.user_id = @viewer',
+        '1',
+        'q.seq',
+        false,
+      ),
+    )
+    .all({ viewer: userId }) as EpisodeRow[];
+}

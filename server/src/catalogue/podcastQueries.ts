@@ -1,0 +1,54 @@
+import type { Db } from '../db/database.js';
+import type { PodcastRow } from './records.js';
+import { textMatch } from './textMatch.js';
+
+const podcastColumns = 'p.id, p.title, p.image_href, p.owner, p.summary';
+
+// Most subscribers first, then the most recently updated; the id keeps the order stable.
+const popularity = `
+  (SELECT COUNT(*) FROM subscriptions s WHERE s.podcast_id = p.id) DESC,
+  (SELECT MAX(e.pub_date) FROM episodes e WHERE e.podcast_id = p.id) DESC NULLS LAST,
+  p.id`;
+
+export function findPodcast(db: Db, id: string): PodcastRow | undefined {
+  return db.prepare(`SELECT ${podcastColumns} FROM podcasts p WHERE p.id = ?`).get(id) as
+    PodcastRow | undefined;
+}
+
+export function podcastExists(db: Db, id: string): boolean {
+  return db.prepare('SELECT 1 FROM podcasts WHERE id = ?').get(id) !== undefined;
+}
+
+// Podcasts without episodes (a directory entry whose feed is not imported yet) are left out of
+// rankings: their page would be empty.
+export function hotPodcasts(db: Db, count: number): PodcastRow[] {
+  return db
+    .prepare(
+      `SELECT ${podcastColumns} FROM podcasts p
+       WHERE EXISTS (SELECT 1 FROM episodes e WHERE e.podcast_id = p.id)
+       ORDER BY ${popularity} LIMIT @count`,
+    )
+    .all({ count }) as PodcastRow[];
+}
+
+export function searchPodcasts(db: Db, search: string, limit: number): PodcastRow[] {
+  const match = textMatch(search, {
+    ftsTable: 'podcasts_fts',
+    rowid: 'p.rowid',
+    columns: ['p.title', 'p.owner', 'p.summary'],
+  });
+  return db
+    .prepare(
+      `SELECT ${podcastColumns} FROM podcasts p WHERE ${match.sql} ORDER BY ${popularity} LIMIT @limit`,
+    )
+    .all({ ...match.params, limit }) as PodcastRow[];
+}
+
+export function subscribedPodcasts(db: Db, userId: number): PodcastRow[] {
+  return db
+    .prepare(
+      `SELECT ${podcastColumns} FROM subscriptions s JOIN podcasts p ON p.id = s.podcast_id
+       WHERE s.user_id = ? ORDER BY s.created_at, s.rowid`,
+    )
+    .all(userId) as PodcastRow[];
+}

@@ -1,0 +1,104 @@
+// The records the API answers, and their mapping from database rows.
+
+export interface PodcastRecord {
+  id: string;
+  title: string;
+  imageHref: string;
+  owner: string;
+  summary: string;
+}
+
+export interface ListenInfo {
+  position: number;
+}
+
+export interface EpisodeRecord {
+  id: string;
+  title: string;
+  summary: string;
+  description?: string;
+  imageHref: string;
+  pubDateTimestamp: number;
+  duration?: number;
+  enclosureURL: string;
+  enclosureType: string;
+  listenInfo?: ListenInfo;
+  podcast: PodcastRecord;
+}
+
+export interface PodcastRow {
+  id: string;
+  title: string;
+  image_href: string;
+  owner: string;
+  summary: string;
+}
+
+// Episode columns joined with their podcast's columns (prefixed p_) and the caller's listen position.
+export interface EpisodeRow {
+  id: string;
+  title: string;
+  summary: string;
+  description: string | null;
+  image_href: string;
+  pub_date: number;
+  duration: number | null;
+  enclosure_url: string;
+  enclosure_type: string;
+  p_id: string;
+  p_title: string;
+  p_image_href: string;
+  p_owner: string;
+  p_summary: string;
+  listen_position: number | null;
+}
+
+/** Turns root-relative URLs (seeded media) into absolute ones, since phones cannot resolve them. */
+export type UrlResolver = (url: string) => string;
+
+export function toPodcastRecord(row: PodcastRow, resolveUrl: UrlResolver): PodcastRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    imageHref: resolveUrl(row.image_href),
+    owner: row.owner,
+    summary: row.summary,
+  };
+}
+
+export function toEpisodeRecord(
+  row: EpisodeRow,
+  resolveUrl: UrlResolver,
+  { withDescription = false } = {},
+): EpisodeRecord {
+  const record: EpisodeRecord = {
+    id: row.id,
+    title: row.title,
+    summary: row.summary,
+    imageHref: resolveUrl(row.image_href),
+    pubDateTimestamp: row.pub_date,
+    enclosureURL: resolveUrl(row.enclosure_url),
+    enclosureType: row.enclosure_type,
+    podcast: {
+      id: row.p_id,
+      title: row.p_title,
+      imageHref: resolveUrl(row.p_image_href),
+      owner: row.p_owner,
+      summary: row.p_summary,
+    },
+  };
+  if (withDescription && row.description !== null) {
+    record.description = resolveHtmlUrls(row.description, resolveUrl);
+  }
+  if (row.duration !== null) record.duration = row.duration;
+  if (row.listen_position !== null) record.listenInfo = { position: row.listen_position };
+  return record;
+}
+
+// Stored show notes are sanitised HTML whose attributes are always double-quoted; seeded notes point
+// at the server's own pictures with root-relative addresses that an app's web view cannot resolve.
+function resolveHtmlUrls(html: string, resolveUrl: UrlResolver): string {
+  return html.replace(/(\s(?:src|href)=")([^"]*)"/g, (_match, attribute: string, url: string) => {
+    return `${attribute}${resolveUrl(url)}"`;
+  });
+}

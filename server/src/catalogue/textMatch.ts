@@ -1,0 +1,51 @@
+// Substring search that works for Chinese. The FTS5 trigram index answers terms of three or more
+// characters; shorter terms fall back to LIKE, which the index cannot serve.
+
+export interface TextMatch {
+  /** SQL condition using only named parameters; 1 when there is nothing to match. */
+  sql: string;
+  params: Record<string, string>;
+}
+
+export interface TextMatchTarget {
+  /** The FTS table, e.g. podcasts_fts; its rowids are those of the content table. */
+  ftsTable: string;
+  /** Expression for the content table's rowid, e.g. p.rowid. */
+  rowid: string;
+  /** Columns that LIKE searches, e.g. ['p.title', 'p.owner']. */
+  columns: readonly string[];
+}
+
+const maxTerms = 8;
+
+// Control characters separate terms like blanks: FTS5 cannot take a NUL inside a phrase.
+// eslint-disable-next-line no-control-regex
+const separators = /[\s\u0000-\u001f\u007f]+/u;
+
+export function splitTerms(search: string): string[] {
+  return search.split(separators).filter(Boolean).slice(0, maxTerms);
+}
+
+// Every whitespace-separated term must occur in one of the columns.
+export function textMatch(search: string, target: TextMatchTarget, prefix = 'term'): TextMatch {
+  const params: Record<string, string> = {};
+  const conditions = splitTerms(search).map((term, index) => {
+    const name = `${prefix}${index}`;
+    if ([...term].length >= 3) {
+      params[name] = ftsPhrase(term);
+      return `${target.rowid} IN (SELECT rowid FROM ${target.ftsTable} WHERE ${target.ftsTable} MATCH @${name})`;
+    }
+    params[name] = `%${escapeLike(term)}%`;
+    return `(${target.columns.map((column) => `${column} LIKE @${name} ESCAPE '\\'`).join(' OR ')})`;
+  });
+  return { sql: conditions.length > 0 ? conditions.join(' AND ') : '1', params };
+}
+
+/** Quotes text as one FTS5 phrase, so that operators and punctuation in it are plain text. */
+export function ftsPhrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
+}

@@ -1,0 +1,328 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, beforeEach, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { openDatabase, type Db } from '../src/db/database.js';
+import { FeedImportError, importFeed } from '../src/import/index.js';
+import { parseDuration } from '../src/import/parseDuration.js';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const feedsDir = resolve(repoRoot, '..', 'shared', 'fixtures', 'feeds');
+const noFixtures = existsSync(feedsDir) ? false : `shared feed fixtures not found at ${feedsDir}`;
+
+const workDir = mkdtempSync(join(tmpdir(), 'import-test-'));
+after(() => rmSync(workDir, { recursive: true, force: true }));
+let db: Db;
+let dbCount = 0;
+beforeEach(() => {
+  db = openDatabase(join(workDir, `db${dbCount++}.sqlite`));
+});
+
+function fixture(name: string): Buffer {
+  return readFileSync(join(feedsDir, name));
+}
+
+function importFixture(name: string) {
+  return importFeed(db, fixture(name), { feedUrl: `https://feeds.example/${name}`, sourceName: name });
+}
+
+function counts(): { podcasts: number; episodes: number } {
+  return db
+    .prepare<[], { podcasts: number; episodes: number }>(
+      'SELECT (SELECT COUNT(*) FROM podcasts) AS podcasts, (SELECT COUNT(*) FROM episodes) AS episodes',
+    )
+    .get()!;
+}
+
+function episodesOf(podcastId: string) {
+  return db
+    .prepare<
+      [string],
+      {
+        id: string;
+        guid: string;
+        title: string;
+        summary: string;
+        description: string | null;
+        duration: number | null;
+        enclosure_url: string;
+      }
+    >(
+      'SELECT id, guid, title, summary, description, duration, enclosure_url FROM episodes WHERE podcast_id = ? ORDER BY guid',
+    )
+    .all(podcastId);
+}
+
+interface ItemSpec {
+  title?: string;
+  guid?: string | null;
+  enclosure?: string | null;
+  duration?: string;
+  description?: string;
+}
+
+function anItem({
+  title = 'Episode',
+  guid = 'guid-1',
+  enclosure = 'https://cdn.example/1.mp3',
+  duration,
+  description,
+}: ItemSpec = {}): string {
+  return [
+    '<item>',
+    `<title>${title}</title>`,
+    guid === null ? '' : `<guid>${guid}</guid>`,
+    enclosure === null ? '' : `<enclosure url="${enclosure}" length="1" type="audio/mpeg"/>`,
+    duration === undefined ? '' : `<itunes:duration>${duration}</itunes:duration>`,
+    description === undefined ? '' : `<description>${description}</description>`,
+    '<pubDate>Tue, 02 Jan 2024 10:00:00 GMT</pubDate>',
+    '</item>',
+  ].join('');
+}
+
+function aFeed({
+  title = 'Test show',
+  items = [anItem()],
+}: { title?: string; items?: string[] } = {}): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd">
+<channel><title>${title}</title><description>About &lt;b&gt;things&lt;/b&gt;</description>
+<itunes:author>Host</itunes:author><itunes:image href="https://cdn.example/cover.jpg"/>
+${items.join('\n')}
+</channel></rss>`;
+}
+
+const inline = (xml: string | Buffer, feedUrl = 'https://feeds.example/test.xml') =>
+  importFeed(db, xml, { feedUrl, sourceName: 'test.xml' });
+
+describe('feed fixtures', { skip: noFixtures }, () => {
+  const accepted: [string, number][] = [
+    ['cdata-guids-html-images-coding-blocks.xml', 83],
+    ['cdata-html-images-german-cre.xml', 30],
+    ['enclosure-missing-type-atp.xml', 100],
+    ['itunes-apple-sample.xml', 3],
+    ['itunes-garbage-durations.xml', 218],
+    ['itunes-hhmmss-protocol-relative-enclosure.xml', 200],
+    ['itunes-missing-durations-no-enclosure-length.xml', 23],
+    ['itunes-mixed-duration-formats.xml', 1],
+    ['itunes-mmss-durations-german.xml', 59],
+    ['japanese-anchor-cdata.xml', 23],
+    ['large-se-radio-missing-guids.xml', 249],
+    ['odd-dates-bom-legacy-itunes-ns.xml', 10],
+    ['odd-dates-two-digit-year.xml', 10],
+    ['podcast20-float-durations-liveitem.xml', 5],
+    ['podcast20-namespace-example.xml', 3],
+    ['podcast20-pc20-show.xml', 56],
+  ];
+  for (const [name, episodes] of accepted) {
+    test(`imports ${name}`, () => {
+      const result = importFixture(name);
+      assert.equal(result.episodes, episodes);
+      assert.deepEqual(counts(), { podcasts: 1, episodes });
+      const [podcast] = db.prepare<[], { title: string }>('SELECT title FROM podcasts').all();
+      assert.equal(podcast.title, result.title);
+      assert.notEqual(result.title, '');
+    });
+  }
+
+  const rejected: [string, RegExp][] = [
+    ['atom-podcast-typepad-enclosure-links.xml', /Atom feed/],
+    ['malformed-missing-channel-open-tag.xml', /not well-formed XML \(line 109\b/],
+    ['malformed-truncated-unix-dcdate.xml', /not well-formed XML.*Unclosed tag 'rss'/],
+    ['malformed-undeclared-latin1-news.xml', /not valid UTF-8/],
+    ['malformed-undefined-entity-no-agenda.xml', /line 2761\b.*undefined entity "&gtgt;"/],
+  ];
+  for (const [name, reason] of rejected) {
+    test(`rejects ${name} and leaves the database as it was`, () => {
+      importFixture('itunes-apple-sample.xml');
+      const before = counts();
+      assert.throws(
+        () => importFixture(name),
+        (err: unknown) =>
+          err instanceof FeedImportError && err.message.startsWith(`${name}: `) && reason.test(err.reason),
+      );
+      assert.deepEqual(counts(), before);
+    });
+  }
+
+  test('garbage durations are missing, readable ones are kept in every format', () => {
+    const garbage = importFixture('itunes-garbage-durations.xml');
+    assert.equal(episodesOf(garbage.podcastId).filter((e) => e.duration === null).length, 127);
+
+    const mixed = importFixture('itunes-mixed-duration-formats.xml');
+    assert.deepEqual(
+      episodesOf(mixed.podcastId).map((e) => e.duration),
+      [5000],
+    );
+
+    const floats = importFixture('podcast20-float-durations-liveitem.xml');
+    const durations = episodesOf(floats.podcastId).map((e) => e.duration);
+    assert.ok(durations.includes(1014.708375));
+    assert.equal(durations.filter((d) => d === null).length, 1);
+
+    const german = importFixture('itunes-mmss-durations-german.xml');
+    assert.ok(episodesOf(german.podcastId).every((e) => e.duration !== null && e.duration > 60));
+  });
+
+  test('items without a guid get a stable one from the enclosure, and re-importing updates in place', () => {
+    const first = importFixture('large-se-radio-missing-guids.xml');
+    const rows = episodesOf(first.podcastId);
+    assert.equal(rows.filter((e) => e.guid.startsWith('enclosure:')).length, 166);
+
+    const again = importFixture('large-se-radio-missing-guids.xml');
+    assert.deepEqual({ added: again.added, updated: again.updated }, { added: 0, updated: 249 });
+    assert.equal(again.podcastId, first.podcastId);
+    assert.deepEqual(episodesOf(first.podcastId), rows);
+    assert.deepEqual(counts(), { podcasts: 1, episodes: 249 });
+  });
+
+  test('a protocol-relative enclosure gets https', () => {
+    const { podcastId } = importFixture('itunes-hhmmss-protocol-relative-enclosure.xml');
+    const urls = episodesOf(podcastId).map((e) => e.enclosure_url);
+    assert.ok(urls.includes('https://traffic.libsyn.com/uhhyeahdude/ep403warmandgross.mp3'));
+    assert.ok(urls.every((url) => /^https?:\/\//.test(url)));
+  });
+});
+
+test('durations: seconds, MM:SS, HH:MM:SS and decimals; anything else is missing', () => {
+  const cases: [unknown, number | null][] = [
+    ['30', 30],
+    [90, 90],
+    ['1014.708375', 1014.708375],
+    ['1:40', 100],
+    ['07:05', 425],
+    ['90:00', 5400],
+    ['1:23:20', 5000],
+    ['01:02:03.5', 3723.5],
+    ['ht:p:', null],
+    ['Re:or', null],
+    ['12:75', null],
+    ['1:75:00', null],
+    ['', null],
+    ['0', null],
+    ['-5', null],
+    [undefined, null],
+    [Number.NaN, null],
+  ];
+  for (const [value, expected] of cases) assert.equal(parseDuration(value), expected, `for ${String(value)}`);
+});
+
+test('show notes are sanitised and summaries are plain text', () => {
+  const notes =
+    '<![CDATA[<p onclick="steal()">Hello &amp; <b>welcome</b></p><script>alert(1)</script>' +
+    '<img src="https://cdn.example/a.png" width="1200" onerror="alert(2)">' +
+    '<a href="javascript:alert(3)">bad</a> <a href="https://example.com/x" target="_blank">good</a>' +
+    '<iframe src="https://evil.example"></iframe><p style="color:red">Line&nbsp;two</p>]]>';
+  const { podcastId } = inline(aFeed({ items: [anItem({ description: notes })] }));
+  const [episode] = episodesOf(podcastId);
+
+  assert.ok(episode.description !== null);
+  for (const banned of ['<script', 'alert', 'onclick', 'onerror', 'javascript:', '<iframe', 'style=']) {
+    assert.ok(!episode.description.includes(banned), `${banned} survived in ${episode.description}`);
+  }
+  assert.match(episode.description, /<p>Hello &amp; <b>welcome<\/b><\/p>/);
+  assert.match(episode.description, /<img src="https:\/\/cdn\.example\/a\.png" width="1200" \/>/);
+  assert.match(episode.description, /<a href="https:\/\/example\.com\/x" rel="noopener">good<\/a>/);
+  assert.equal(episode.summary, 'Hello & welcome bad good Line two');
+
+  const podcast = db
+    .prepare<[string], { summary: string; owner: string }>('SELECT summary, owner FROM podcasts WHERE id = ?')
+    .get(podcastId);
+  assert.deepEqual(podcast, { summary: 'About things', owner: 'Host' });
+});
+
+test('long summaries are cut to 500 characters', () => {
+  const { podcastId } = inline(aFeed({ items: [anItem({ description: '很长的说明。'.repeat(200) })] }));
+  const [episode] = episodesOf(podcastId);
+  assert.equal(Array.from(episode.summary).length, 500);
+  assert.ok(episode.summary.endsWith('…'));
+});
+
+test('a missing guid falls back to a hash of the enclosure; items without an enclosure are skipped', () => {
+  const xml = aFeed({
+    items: [
+      anItem({ guid: null, enclosure: 'https://cdn.example/a.mp3', title: 'No guid' }),
+      anItem({ guid: 'g2', enclosure: null, title: 'No enclosure' }),
+      anItem({ guid: 'g3', enclosure: 'javascript:alert(1)', title: 'Bad enclosure' }),
+    ],
+  });
+  const first = inline(xml);
+  assert.deepEqual({ episodes: first.episodes, skipped: first.skipped }, { episodes: 1, skipped: 2 });
+  const [episode] = episodesOf(first.podcastId);
+  assert.match(episode.guid, /^enclosure:[0-9a-f]{32}$/);
+
+  inline(xml);
+  assert.deepEqual(episodesOf(first.podcastId), [episode]);
+});
+
+test('re-importing a changed feed updates rows in place', () => {
+  const first = inline(aFeed({ items: [anItem({ guid: 'a', title: 'Old title' })] }));
+  const [before] = episodesOf(first.podcastId);
+  const second = inline(
+    aFeed({
+      title: 'Renamed show',
+      items: [
+        anItem({ guid: 'a', title: 'New title' }),
+        anItem({ guid: 'b', enclosure: 'https://cdn.example/2.mp3' }),
+      ],
+    }),
+  );
+  assert.equal(second.podcastId, first.podcastId);
+  assert.deepEqual({ added: second.added, updated: second.updated }, { added: 1, updated: 1 });
+  const rows = episodesOf(first.podcastId);
+  assert.equal(rows.length, 2);
+  assert.deepEqual({ id: rows[0].id, title: rows[0].title }, { id: before.id, title: 'New title' });
+  assert.deepEqual(counts(), { podcasts: 1, episodes: 2 });
+  assert.equal(db.prepare<[], { title: string }>('SELECT title FROM podcasts').get()?.title, 'Renamed show');
+});
+
+test('a failure while storing rolls the whole feed back', () => {
+  db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON episodes WHEN new.title = 'boom'
+           BEGIN SELECT RAISE(ABORT, 'refused by test'); END`);
+  const xml = aFeed({
+    items: [
+      anItem({ guid: 'a' }),
+      anItem({ guid: 'b', title: 'boom', enclosure: 'https://cdn.example/2.mp3' }),
+    ],
+  });
+  assert.throws(
+    () => inline(xml),
+    (err: unknown) => err instanceof FeedImportError && /refused by test/.test(err.reason),
+  );
+  assert.deepEqual(counts(), { podcasts: 0, episodes: 0 });
+});
+
+test('a declared Latin-1 feed is decoded; an undeclared one is refused', () => {
+  const body = aFeed({ title: 'Café Théâtre' }).replace(/^<\?xml[^>]*\?>/, '');
+  const declared = Buffer.from(`<?xml version="1.0" encoding="ISO-8859-1"?>${body}`, 'latin1');
+  assert.equal(inline(declared).title, 'Café Théâtre');
+
+  assert.throws(
+    () => inline(Buffer.from(body, 'latin1'), 'https://feeds.example/other.xml'),
+    (err: unknown) => err instanceof FeedImportError && /not valid UTF-8 .*line 3\b/.test(err.reason),
+  );
+});
+
+test('a document that is no RSS feed is refused with a reason', () => {
+  const cases: [string, RegExp][] = [
+    ['<html><body>Not a feed</body></html>', /root element is <html>/],
+    ['<rss version="2.0"></rss>', /no <channel>/],
+    [
+      '<rss><channel><title>t</title><item><title>x &nbsp; y</title></item></channel></rss>',
+      /undefined entity "&nbsp;"/,
+    ],
+    ['<rss><channel><title>Empty</title></channel></rss>', /no episodes/],
+    ['<!DOCTYPE rss [<!ENTITY x "y">]><rss><channel><title>t</title></channel></rss>', /declares entities/],
+  ];
+  for (const [xml, reason] of cases) {
+    assert.throws(
+      () => inline(xml),
+      (err: unknown) => err instanceof FeedImportError && reason.test(err.reason),
+      xml,
+    );
+  }
+  assert.deepEqual(counts(), { podcasts: 0, episodes: 0 });
+});
