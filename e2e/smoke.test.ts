@@ -21,7 +21,8 @@ test('the web build renders the root view through the navigation container', asy
   const page = await browser.newPage();
   await withFailureShot(page, 'smoke', async () => {
     await page.goto(server.origin);
-    await page.getByText('澄音阁').first().waitFor({ timeout: 30_000 });
+    // Past the welcome screen, the home tabs show.
+    await page.getByText('订阅', { exact: true }).first().waitFor({ timeout: 30_000 });
   });
   await page.close();
 });

@@ -1,31 +1,61 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text, View, StyleSheet } from 'react-native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
 
-const Stack = createNativeStackNavigator();
+import { applyStatusBarStyle } from '../core/platform/statusBar';
+import { AppContext } from '../core/state/AppContext';
+import { rootState } from '../core/state/rootState';
+import { linking } from './linking';
+import { RootStack } from './RootStack';
+import { Welcome } from './Welcome';
 
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'white' } };
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'white' } };
 
-function HomePlaceholder() {
-  return (
-    <View style={styles.centre}>
-      <Text style={styles.title}>澄音阁</Text>
-      <Text>很高兴今天遇到你</Text>
-    </View>
-  );
-}
-
+/** The root view: the welcome screen until the store has started, then the navigation frame. */
 export function App() {
+  const [ready, setReady] = useState(false);
+  const [error, setError] = useState(false);
+
+  const runInit = useCallback(() => {
+    rootState.init().then(
+      () => setReady(true),
+      () => setError(true),
+    );
+  }, []);
+
+  // The error flag is false at the first run, so only a retry has to clear it.
+  const retry = useCallback(() => {
+    setError(false);
+    runInit();
+  }, [runInit]);
+
+  useEffect(runInit, [runInit]);
+
+  // After every drawing, so nothing else can leave the bar in another style.
+  useEffect(() => {
+    applyStatusBarStyle();
+  });
+
+  if (!ready) return <Welcome error={error} onReload={retry} />;
+
   return (
-    <NavigationContainer theme={theme}>
-      <Stack.Navigator>
-        <Stack.Screen name="home" component={HomePlaceholder} options={{ headerShown: false }} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppContext.Provider value={rootState}>
+          <NavigationContainer theme={theme} linking={linking}>
+            <StatusBar />
+            <RootStack />
+          </NavigationContainer>
+          <Toast />
+        </AppContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 24, marginBottom: 8 },
+  fill: { flex: 1 },
 });

@@ -1,0 +1,23 @@
+import { Ionicons } from '@expo/vector-icons';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Share, StyleSheet } from 'react-native';
+
+import { ShareButton } from './ShareButton';
+
+beforeAll(() => Ionicons.loadFont());
+
+test('a tap on "分享" opens the share sheet with the message; a cancelled sheet changes nothing', async () => {
+  const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
+  const message = { url: 'https://share.example/episode/e1', title: '第一集', message: '第一集' };
+  render(<ShareButton message={message} color="#000000" />);
+  const glyph = String.fromCodePoint(Number(Ionicons.glyphMap['share-social-outline']));
+  expect(StyleSheet.flatten(screen.getByText(glyph).props.style)).toMatchObject({
+    fontSize: 24,
+    color: '#000000',
+  });
+
+  fireEvent.press(screen.getByRole('button', { name: '分享' }));
+  expect(share).toHaveBeenCalledWith(message, expect.anything());
+  await Promise.resolve();
+  expect(screen.getByRole('button', { name: '分享' })).toBeOnTheScreen();
+});

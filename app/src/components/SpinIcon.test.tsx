@@ -1,0 +1,45 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
+
+import { SpinIcon } from './SpinIcon';
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+afterEach(() => jest.restoreAllMocks());
+
+test('the glyph is drawn as a picture once per name, size and colour, then shared', async () => {
+  const render16 = jest
+    .spyOn(MaterialCommunityIcons, 'getImageSource')
+    .mockResolvedValue({ uri: 'file:///glyph.png', width: 16, height: 16, scale: 1 });
+  render(
+    <>
+      <SpinIcon name="play" size={16} color="red" />
+      <SpinIcon name="play" size={16} color="red" />
+    </>,
+  );
+  await waitFor(() => {
+    const icons = screen.getAllByTestId('spin-icon');
+    expect(icons.map((icon) => icon.props.source)).toEqual([
+      { uri: 'file:///glyph.png', width: 16, height: 16, scale: 1 },
+      { uri: 'file:///glyph.png', width: 16, height: 16, scale: 1 },
+    ]);
+  });
+  expect(render16).toHaveBeenCalledTimes(1);
+});
+
+test('turns only while enabled', () => {
+  const start = jest.fn();
+  const stop = jest.fn();
+  const loop = jest.spyOn(Animated, 'loop').mockReturnValue({ start, stop, reset: jest.fn() });
+
+  const { rerender } = render(<SpinIcon name="loading" size={20} color="blue" enable={false} />);
+  expect(loop).not.toHaveBeenCalled();
+
+  rerender(<SpinIcon name="loading" size={20} color="blue" />);
+  expect(start).toHaveBeenCalledTimes(1);
+
+  rerender(<SpinIcon name="loading" size={20} color="blue" enable={false} />);
+  expect(stop).toHaveBeenCalledTimes(1);
+  const box = StyleSheet.flatten(screen.getByTestId('spin-icon').props.style);
+  expect(box).toMatchObject({ width: 20, height: 20 });
+});

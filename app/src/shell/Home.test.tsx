@@ -1,0 +1,89 @@
+import { Ionicons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
+
+import { aStore, renderInStack, resetEnvironment, type Harness } from '../components/testing/appHarness';
+import { DiscoverHeader } from './DiscoverHeader';
+import { Home } from './Home';
+
+resetEnvironment();
+
+let store: Harness;
+beforeEach(() => {
+  store = aStore();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const glyph = (name: keyof typeof Ionicons.glyphMap) => String.fromCodePoint(Number(Ionicons.glyphMap[name]));
+const tab = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}, tab`) });
+
+test('three tabs with their glyphs, the feed tab selected first, and no header of their own', async () => {
+  renderInStack(Home, store);
+  expect(await screen.findByText('最近更新')).toBeOnTheScreen();
+  expect(['发现', '订阅', '我的'].map((label) => tab(label).props.accessibilityLabel)).toEqual([
+    '发现, tab, 1 of 3',
+    '订阅, tab, 2 of 3',
+    '我的, tab, 3 of 3',
+  ]);
+  for (const name of ['radio-outline', 'library-outline', 'person-outline'] as const) {
+    expect(screen.getAllByText(glyph(name)).length).toBeGreaterThan(0);
+  }
+  expect(tab('订阅').props.accessibilityState).toMatchObject({ selected: true });
+
+  fireEvent.press(tab('发现'));
+  expect(tab('发现').props.accessibilityState).toMatchObject({ selected: true });
+  // The discover tab shows no header until its screen turns one on.
+  expect(screen.queryByText('搜索')).toBeNull();
+});
+
+test('the notification link that launched the app opens the player', async () => {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(store.audio.notificationTapLink);
+  renderInStack(Home, store);
+  expect(await screen.findByText('screen:player')).toBeOnTheScreen();
+});
+
+test('a notification tap while running opens the player; any other link changes nothing', async () => {
+  const handlers: ((event: { url: string }) => void)[] = [];
+  const onUrl = (event: { url: string }) => handlers.forEach((handler) => handler(event));
+  const remove = jest.fn();
+  jest.spyOn(Linking, 'addEventListener').mockImplementation((type, handler) => {
+    if (type === 'url') handlers.push(handler);
+    return { remove } as unknown as ReturnType<typeof Linking.addEventListener>;
+  });
+  const view = renderInStack(Home, store);
+  await screen.findByText('你还没有订阅任何节目，台长推荐给你几个听一下');
+
+  for (const url of ['https://example.org/player', 'trackplayer://elsewhere']) act(() => onUrl({ url }));
+  expect(screen.queryByText('screen:player')).toBeNull();
+
+  act(() => onUrl({ url: store.audio.notificationTapLink }));
+  expect(await screen.findByText('screen:player')).toBeOnTheScreen();
+  view.unmount();
+  expect(remove).toHaveBeenCalled();
+});
+
+test('the discover header: its title, the screen style laid over it, and the way to search', async () => {
+  const Stack = createNativeStackNavigator();
+  const Header = ({ navigation }: { navigation: { navigate: (name: string) => void } }) => (
+    <DiscoverHeader style={{ opacity: 0.5 }} onSearch={() => navigation.navigate('search')} />
+  );
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="discover" component={Header} />
+        <Stack.Screen name="search">{() => <Text>搜索页</Text>}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  const title = await screen.findByText('发现');
+  expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontWeight: 'bold', fontSize: 16 });
+  expect(StyleSheet.flatten(title.parent!.parent!.props.style)).toMatchObject({
+    opacity: 0.5,
+    backgroundColor: 'white',
+    padding: 16,
+  });
+  fireEvent.press(screen.getByRole('button', { name: '搜索' }));
+  expect(await screen.findByText('搜索页')).toBeOnTheScreen();
+});

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Dialog, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, startServer, withFailureShot, type RunningServer } from './harness.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const homeTab = (page: Page) => page.getByText('订阅', { exact: true }).first();
+
+test('a fresh start shows the welcome screen, then the home tabs', async () => {
+  const page = await browser.newPage();
+  // The welcome screen may show only for a moment: note from the first script on whether it did.
+  await page.addInitScript(() => {
+    const seen = { welcome: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes('很高兴今天遇到你')) seen.welcome = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await withFailureShot(page, 'shell-start', async () => {
+    await page.goto(server.origin);
+    await homeTab(page).waitFor({ timeout: 30_000 });
+    const seen = await page.evaluate(() => (window as unknown as { __seen: { welcome: boolean } }).__seen);
+    assert.equal(seen.welcome, true, 'the welcome screen was never shown');
+    assert.equal(await page.getByText('很高兴今天遇到你').count(), 0, 'the welcome screen is still shown');
+    assert.match(new URL(page.url()).pathname, /^\/(feed)?$/);
+    await screenshot(page, 'shell-1-home');
+  });
+  await page.close();
+});
+
+test('an address opens its screen with the header, and back leads home', async () => {
+  const page = await browser.newPage();
+  await withFailureShot(page, 'shell-about', async () => {
+    await page.goto(`${server.origin}/about`);
+    await page.getByText('关于澄音阁', { exact: true }).waitFor({ timeout: 30_000 });
+    const back = page.getByRole('button', { name: '返回' });
+    await back.waitFor();
+    await screenshot(page, 'shell-2-about');
+
+    await back.click();
+    await homeTab(page).waitFor({ timeout: 10_000 });
+    await page.getByText('关于澄音阁', { exact: true }).waitFor({ state: 'hidden' });
+    assert.match(new URL(page.url()).pathname, /^\/(feed)?$/);
+  });
+  await page.close();
+});
+
+test('reloading keeps the screen the address bar shows', async () => {
+  const page = await browser.newPage();
+  await withFailureShot(page, 'shell-reload', async () => {
+    await page.goto(`${server.origin}/history`);
+    await page.getByText('收听记录', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.reload();
+    await page.getByText('收听记录', { exact: true }).waitFor({ timeout: 30_000 });
+    assert.equal(new URL(page.url()).pathname, '/history');
+  });
+  await page.close();
+});
+
+test('a playback error shows the alert', async () => {
+  const page = await browser.newPage();
+  await withFailureShot(page, 'shell-playback-error', async () => {
+    await page.goto(server.origin);
+    await homeTab(page).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => document.getElementById('app-audio') !== null, undefined, {
+      timeout: 10_000,
+    });
+
+    const dialog = new Promise<Dialog>((resolve) => page.once('dialog', resolve));
+    await page.evaluate((src) => {
+      const element = document.getElementById('app-audio') as HTMLAudioElement;
+      element.src = src;
+      element.play().catch(() => undefined);
+    }, `${server.origin}/media/audio/no-such-episode.wav`);
+
+    const shown = await Promise.race([
+      dialog,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no alert within 15 s')), 15_000)),
+    ]);
+    const [title, ...rest] = shown.message().split('\n\n');
+    assert.equal(title, 'Event.PlaybackErr');
+    assert.doesNotThrow(() => JSON.parse(rest.join('\n\n')), 'the message is the event as JSON');
+    await shown.dismiss();
+  });
+  await page.close();
+});
