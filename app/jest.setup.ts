@@ -2,6 +2,8 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import 'react-native-gesture-handler/jestSetup';
 
+import { log } from './src/core/log';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 jest.mock(
@@ -22,3 +24,6 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
 });
+
+// Log lines stay captured for assertions (log.captured()); printing them would bury the output.
+log.setConsoleOutput(false);

@@ -1,0 +1,11 @@
+import { createContext, useContext } from 'react';
+
+import type { RootState } from './root/RootState';
+import { rootState } from './rootState';
+
+/** Views reach the store through this context; tests provide a fresh store. */
+export const AppContext = createContext<RootState>(rootState);
+
+export function useRootState(): RootState {
+  return useContext(AppContext);
+}

@@ -1,0 +1,447 @@
+import { autorun, runInAction } from 'mobx';
+
+import { FakeAudioService } from '../../audio/FakeAudioService';
+import { log } from '../../log';
+import { episodeToTrack, type EpisodeRecord } from '../../records';
+import { aPodcast, anEpisode } from '../../testing/fixtures';
+import type { ServiceApi } from '../ServiceApi';
+import { RootState, type LocalUserData } from './RootState';
+
+// The real client is never reached here: every test hands its own.
+jest.mock('../../../api', () => ({ api: {} }));
+
+const flush = async () => {
+  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+const answer = <T>(data: T) => Promise.resolve({ data });
+
+function fakeApi() {
+  return {
+    rec: { getNewUserRecommend: jest.fn(() => answer([aPodcast({ id: 'rec' })])) },
+    feeds: { feeds: jest.fn(() => answer<{ data?: EpisodeRecord[] }>({ data: [anEpisode({ id: 'f1' })] })) },
+    podcast: {
+      subInfo: jest.fn(() => answer({ subscribed: true })),
+      subscribe: jest.fn(() => answer({ ok: true })),
+      unsubscribe: jest.fn(() => answer({ ok: true })),
+      subscribedPodcasts: jest.fn(() => answer([aPodcast({ id: 'sa' })])),
+      getPodcastDetail: jest.fn(() => answer(aPodcast())),
+    },
+    episode: {
+      isMyFavorite: jest.fn(() => answer({ yes: true })),
+      toggleFavorite: jest.fn(() => answer({ toggle: false })),
+      listen: jest.fn(() => answer({ ok: true })),
+      getEpisodeDetail: jest.fn(() => answer(anEpisode())),
+      listEpisodes: jest.fn(() => answer({ data: [] })),
+    },
+    playlist: {
+      playlist: jest.fn(() => answer<{ data?: EpisodeRecord[] }>({ data: [anEpisode({ id: 'sv' })] })),
+      syncPlaylist: jest.fn(() => answer({ ok: true })),
+    },
+    history: {
+      history: jest.fn(() => answer<{ data?: EpisodeRecord[] }>({ data: [anEpisode({ id: 'h1' })] })),
+    },
+    favorite: {
+      getFavorites: jest.fn(() => answer<{ data?: EpisodeRecord[] }>({ data: [anEpisode({ id: 'v1' })] })),
+    },
+  } satisfies ServiceApi;
+}
+
+function fakeUserData() {
+  return {
+    feeds: jest.fn(async () => [anEpisode({ id: 'lf' })]),
+    isSubscribed: jest.fn(async (_id: string): Promise<boolean> => false),
+    toggleSubscribe: jest.fn(async () => true),
+    subscribedPodcasts: jest.fn(async () => [aPodcast({ id: 'ls' })]),
+    isFavorite: jest.fn(async (_id: string): Promise<boolean> => false),
+    toggleFavorite: jest.fn(async () => true),
+    getPlaylist: jest.fn(async () => [anEpisode({ id: 'lp' })]),
+    setPlaylist: jest.fn(async () => undefined),
+    loadHistory: jest.fn(async () => [anEpisode({ id: 'lh' })]),
+    loadFavoriteEpisodes: jest.fn(async () => [anEpisode({ id: 'lv' })]),
+    addListenInfo: jest.fn(async () => undefined),
+    removeListenInfo: jest.fn(async () => undefined),
+  } satisfies LocalUserData;
+}
+
+function aStore({ account = false } = {}) {
+  const api = fakeApi();
+  const userData = fakeUserData();
+  const audio = new FakeAudioService();
+  const root = new RootState({ api, userData, audio });
+  if (account) root.setUserInfo({ id: 'u1', name: 'listener' });
+  root.installPlaylistObserver();
+  log.clearCaptured();
+  return { root, api, userData, audio };
+}
+
+const idsOf = (list: { id: string }[]) => list.map((x) => x.id);
+
+function replaceQueue(root: RootState, ...ids: string[]) {
+  runInAction(() => {
+    root.player.playlist = ids.map((id) => episodeToTrack(anEpisode({ id })));
+  });
+}
+
+/** A queue of these episodes, with the observer's writes for it done and forgotten. */
+async function withQueue(root: RootState, ...ids: string[]) {
+  replaceQueue(root, ...ids);
+  await flush();
+  log.clearCaptured();
+}
+
+beforeEach(() => log.clearCaptured());
+
+describe('initial state', () => {
+  it('starts empty in local mode with its queue', () => {
+    const root = new RootState({ api: fakeApi(), userData: fakeUserData(), audio: new FakeAudioService() });
+    expect(root.podcastCache.size).toBe(0);
+    expect(root.feeds).toEqual([]);
+    expect(root.feedsOffset).toBe(0);
+    expect(root.subscribedPodcasts).toEqual([]);
+    expect(root.subscribedPodcastsLoading).toBe(false);
+    expect(root.newUserRecPodcasts).toEqual([]);
+    expect(root.userInfo).toBeNull();
+    expect(root.player.root).toBe(root);
+    expect(root.player.playlist).toEqual([]);
+  });
+});
+
+describe('each data mode reaches its own back end', () => {
+  type Store = ReturnType<typeof aStore>;
+  interface Side {
+    result: unknown;
+    op: (s: Store) => jest.Mock;
+    args: unknown[];
+  }
+  interface Case {
+    method: string;
+    call: (s: Store) => Promise<unknown>;
+    account: Side;
+    local: Side;
+  }
+  const cases: Case[] = [
+    {
+      method: 'isSubscribed',
+      call: ({ root }) => root.isSubscribed('p1'),
+      account: { result: true, op: ({ api }) => api.podcast.subInfo, args: ['p1'] },
+      local: { result: false, op: ({ userData }) => userData.isSubscribed, args: ['p1'] },
+    },
+    {
+      method: 'isLiked',
+      call: ({ root }) => root.isLiked('e1'),
+      account: { result: true, op: ({ api }) => api.episode.isMyFavorite, args: ['e1'] },
+      local: { result: false, op: ({ userData }) => userData.isFavorite, args: ['e1'] },
+    },
+    {
+      method: 'toggleLike',
+      call: ({ root }) => root.toggleLike('e1'),
+      account: { result: false, op: ({ api }) => api.episode.toggleFavorite, args: ['e1'] },
+      local: { result: true, op: ({ userData }) => userData.toggleFavorite, args: ['e1'] },
+    },
+    {
+      method: 'loadHistory',
+      call: async ({ root }) => idsOf(await root.loadHistory(20, 10)),
+      account: { result: ['h1'], op: ({ api }) => api.history.history, args: [{ limit: 10, offset: 20 }] },
+      local: { result: ['lh'], op: ({ userData }) => userData.loadHistory, args: [20, 10] },
+    },
+    {
+      method: 'loadFavorite',
+      call: async ({ root }) => idsOf(await root.loadFavorite(0, 20)),
+      account: {
+        result: ['v1'],
+        op: ({ api }) => api.favorite.getFavorites,
+        args: [{ limit: 20, offset: 0 }],
+      },
+      local: { result: ['lv'], op: ({ userData }) => userData.loadFavoriteEpisodes, args: [0, 20] },
+    },
+    {
+      method: 'loadPlaylist',
+      call: async ({ root }) => idsOf(await root.loadPlaylist()),
+      account: { result: ['sv'], op: ({ api }) => api.playlist.playlist, args: [] },
+      local: { result: ['lp'], op: ({ userData }) => userData.getPlaylist, args: [] },
+    },
+    {
+      method: 'loadFeeds',
+      call: async ({ root }) => {
+        await root.loadFeeds(0, 20);
+        return idsOf(root.feeds);
+      },
+      account: { result: ['f1'], op: ({ api }) => api.feeds.feeds, args: [{ offset: 0, limit: 20 }] },
+      local: { result: ['lf'], op: ({ userData }) => userData.feeds, args: [0, 20] },
+    },
+    {
+      method: 'loadSubscribedPodcast',
+      call: async ({ root }) => {
+        await root.loadSubscribedPodcast();
+        return idsOf(root.subscribedPodcasts);
+      },
+      account: { result: ['sa'], op: ({ api }) => api.podcast.subscribedPodcasts, args: [] },
+      local: { result: ['ls'], op: ({ userData }) => userData.subscribedPodcasts, args: [] },
+    },
+    {
+      method: 'subscribe',
+      call: ({ root }) => root.subscribe(aPodcast({ id: 'p1' })),
+      account: { result: undefined, op: ({ api }) => api.podcast.subscribe, args: ['p1'] },
+      local: { result: undefined, op: ({ userData }) => userData.toggleSubscribe, args: ['p1'] },
+    },
+    {
+      method: 'unsubscribe',
+      call: ({ root }) => root.unsubscribe('p1'),
+      account: { result: undefined, op: ({ api }) => api.podcast.unsubscribe, args: ['p1'] },
+      local: { result: undefined, op: ({ userData }) => userData.toggleSubscribe, args: ['p1'] },
+    },
+    {
+      method: 'clearListenInfo',
+      call: ({ root }) => root.clearListenInfo('e1'),
+      account: {
+        result: undefined,
+        op: ({ api }) => api.episode.listen,
+        args: ['e1', { position: 0, duration: 0 }],
+      },
+      local: { result: undefined, op: ({ userData }) => userData.removeListenInfo, args: ['e1'] },
+    },
+  ];
+
+  it.each(cases)('$method', async ({ call, account, local }) => {
+    const inAccount = aStore({ account: true });
+    await expect(call(inAccount)).resolves.toEqual(account.result);
+    expect(account.op(inAccount)).toHaveBeenCalledWith(...account.args);
+    expect(local.op(inAccount)).not.toHaveBeenCalled();
+
+    const inLocal = aStore();
+    await expect(call(inLocal)).resolves.toEqual(local.result);
+    expect(local.op(inLocal)).toHaveBeenCalledWith(...local.args);
+    expect(account.op(inLocal)).not.toHaveBeenCalled();
+  });
+
+  it('takes the recommendations from the service in both modes', async () => {
+    for (const account of [true, false]) {
+      const { root, api } = aStore({ account });
+      await root.loadNewUserRecPodcast();
+      expect(idsOf(root.newUserRecPodcasts)).toEqual(['rec']);
+      expect(api.rec.getNewUserRecommend).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('counts a body without its list as an empty page in account mode', async () => {
+    const { root, api } = aStore({ account: true });
+    api.feeds.feeds.mockReturnValueOnce(answer({}));
+    api.playlist.playlist.mockReturnValueOnce(answer({}));
+    api.history.history.mockReturnValueOnce(answer({}));
+    api.favorite.getFavorites.mockReturnValueOnce(answer({}));
+    await root.loadFeeds(0, 20);
+    expect(root.feeds).toEqual([]);
+    await expect(root.loadPlaylist()).resolves.toEqual([]);
+    await expect(root.loadHistory(0, 20)).resolves.toEqual([]);
+    await expect(root.loadFavorite(0, 20)).resolves.toEqual([]);
+  });
+
+  it('stays in the mode it started in', async () => {
+    const { root, api, userData } = aStore();
+    let release!: (v: boolean) => void;
+    userData.isFavorite.mockReturnValueOnce(new Promise<boolean>((resolve) => (release = resolve)));
+    const liked = root.isLiked('e1');
+    root.setUserInfo({ id: 'u', name: 'n' });
+    release(true);
+    await expect(liked).resolves.toBe(true);
+    expect(api.episode.isMyFavorite).not.toHaveBeenCalled();
+  });
+
+  it('passes failures on and changes no state', async () => {
+    const { root, userData } = aStore();
+    userData.feeds.mockRejectedValueOnce(new Error('offline'));
+    await expect(root.loadFeeds(0, 20)).rejects.toThrow('offline');
+    expect(root.feeds).toEqual([]);
+  });
+});
+
+describe('feed pages', () => {
+  it('replaces the feed at offset 0 and appends otherwise, keeping duplicates', async () => {
+    const { root, userData } = aStore();
+    userData.feeds.mockResolvedValueOnce([anEpisode({ id: 'a' }), anEpisode({ id: 'b' })]);
+    await root.loadFeeds(0, 20);
+    userData.feeds.mockResolvedValueOnce([anEpisode({ id: 'b' }), anEpisode({ id: 'c' })]);
+    await root.loadFeeds(20, 20);
+    expect(idsOf(root.feeds)).toEqual(['a', 'b', 'b', 'c']);
+    expect(root.feedsOffset).toBe(20);
+    userData.feeds.mockResolvedValueOnce([anEpisode({ id: 'z' })]);
+    await root.loadFeeds(0, 20);
+    expect(idsOf(root.feeds)).toEqual(['z']);
+    expect(root.feedsOffset).toBe(0);
+  });
+});
+
+describe('subscriptions', () => {
+  it('lists a podcast subscribed twice twice, and unsubscribing removes every entry', async () => {
+    const { root } = aStore();
+    const podcast = aPodcast({ id: 'p1' });
+    await root.subscribe(podcast);
+    await root.subscribe(aPodcast({ id: 'p2' }));
+    await root.subscribe(podcast);
+    expect(idsOf(root.subscribedPodcasts)).toEqual(['p1', 'p2', 'p1']);
+    await root.unsubscribe('p1');
+    expect(idsOf(root.subscribedPodcasts)).toEqual(['p2']);
+  });
+
+  it('a silent load never touches the loading flag before the result', async () => {
+    const { root, userData } = aStore();
+    const seen: boolean[] = [];
+    autorun(() => seen.push(root.subscribedPodcastsLoading));
+    await root.loadSubscribedPodcast(true);
+    expect(seen).toEqual([false]);
+    await root.loadSubscribedPodcast();
+    expect(seen).toEqual([false, true, false]);
+    userData.subscribedPodcasts.mockRejectedValueOnce(new Error('offline'));
+    await expect(root.loadSubscribedPodcast()).rejects.toThrow('offline');
+    expect(root.subscribedPodcastsLoading).toBe(true);
+  });
+});
+
+describe('the podcast cache', () => {
+  it('keeps the latest record per id and redraws its readers', () => {
+    const { root } = aStore();
+    const titles: (string | undefined)[] = [];
+    autorun(() => titles.push(root.podcastCache.get('p1')?.title));
+    root.setPodcastInCache(aPodcast({ id: 'p1', title: 'A' }));
+    root.setPodcastInCache(aPodcast({ id: 'p1', title: 'B' }));
+    expect(titles).toEqual([undefined, 'A', 'B']);
+  });
+});
+
+describe('listen positions', () => {
+  it('in account mode sends whole seconds and keeps the exact position in the queue', async () => {
+    const { root, api } = aStore({ account: true });
+    await withQueue(root, 'a', 'b');
+    await root.reportListenInfo(root.player.playlist[1], 12.7);
+    expect(api.episode.listen).toHaveBeenCalledWith('b', { position: 12, duration: 0 });
+    expect(root.player.playlist.map((t) => t.position)).toEqual([0, 12.7]);
+    expect(log.captured()).toEqual([{ level: 'trace', line: 'report listen info: Episode b 12.7' }]);
+  });
+
+  it('in local mode saves the exact position', async () => {
+    const { root, userData } = aStore();
+    await withQueue(root, 'a');
+    await root.reportListenInfo(root.player.playlist[0], 12.7);
+    expect(userData.addListenInfo).toHaveBeenCalledWith('a', 12.7);
+  });
+
+  it('with skip-persist only moves the queue positions, silently', async () => {
+    const { root, api, userData } = aStore({ account: true });
+    await withQueue(root, 'a');
+    await root.reportListenInfo(root.player.playlist[0], 33, true);
+    root.setUserInfo(null);
+    await root.reportListenInfo(root.player.playlist[0], 34, true);
+    expect(root.player.playlist[0].position).toBe(34);
+    expect(api.episode.listen).not.toHaveBeenCalled();
+    expect(userData.addListenInfo).not.toHaveBeenCalled();
+    expect(log.captured()).toEqual([]);
+  });
+
+  it('for an episode not in the queue persists and changes no entry', async () => {
+    const { root, userData } = aStore();
+    await withQueue(root, 'a');
+    await root.reportListenInfo(episodeToTrack(anEpisode({ id: 'zz' })), 50);
+    expect(userData.addListenInfo).toHaveBeenCalledWith('zz', 50);
+    expect(root.player.playlist[0].position).toBe(0);
+  });
+
+  it('after a failed persist leaves positions as they were and logs nothing', async () => {
+    const { root, userData } = aStore();
+    await withQueue(root, 'a');
+    userData.addListenInfo.mockRejectedValueOnce(new Error('disk full'));
+    await expect(root.reportListenInfo(root.player.playlist[0], 50)).rejects.toThrow('disk full');
+    expect(root.player.playlist[0].position).toBe(0);
+    expect(log.captured()).toEqual([]);
+  });
+
+  it('clearing sets 0 in every entry with the id', async () => {
+    const { root } = aStore();
+    await withQueue(root, 'a', 'b', 'a');
+    runInAction(() => root.player.playlist.forEach((t) => (t.position = 9)));
+    await root.clearListenInfo('a');
+    expect(root.player.playlist.map((t) => t.position)).toEqual([0, 9, 0]);
+  });
+});
+
+describe('the queue observer', () => {
+  it('in local mode writes the ids on every replacement, also with the same ids', async () => {
+    const { root, userData } = aStore();
+    replaceQueue(root, 'a', 'b');
+    replaceQueue(root, 'a', 'b');
+    expect(userData.setPlaylist.mock.calls).toEqual([[['a', 'b']], [['a', 'b']]]);
+    expect(log.lines()).toEqual([
+      'sync playlist to local storage: ["a","b"]',
+      'sync playlist to local storage: ["a","b"]',
+    ]);
+  });
+
+  it('does not fire when installed or when positions change in place', async () => {
+    const userData = fakeUserData();
+    const root = new RootState({ api: fakeApi(), userData, audio: new FakeAudioService() });
+    replaceQueue(root, 'a');
+    root.installPlaylistObserver();
+    await root.reportListenInfo(root.player.playlist[0], 5, true);
+    runInAction(() => {
+      root.player.playlist[0].position = 8;
+    });
+    expect(userData.setPlaylist).not.toHaveBeenCalled();
+    replaceQueue(root, 'a');
+    expect(userData.setPlaylist).toHaveBeenCalledTimes(1);
+  });
+
+  it('in account mode syncs to the service and logs after it answers', async () => {
+    const { root, api, userData } = aStore({ account: true });
+    let answerSync!: () => void;
+    api.playlist.syncPlaylist.mockReturnValueOnce(
+      new Promise((resolve) => (answerSync = () => resolve({ data: { ok: true } }))),
+    );
+    replaceQueue(root, 'a');
+    expect(api.playlist.syncPlaylist).toHaveBeenCalledWith({ playlist: ['a'] });
+    expect(userData.setPlaylist).not.toHaveBeenCalled();
+    expect(log.lines()).toEqual(['sync playlist to local storage: ["a"]']);
+    answerSync();
+    await flush();
+    expect(log.lines()).toEqual(['sync playlist to local storage: ["a"]', 'sync playlist to server: ["a"]']);
+  });
+
+  it('leaves a failed write unwatched', async () => {
+    const { root, api } = aStore({ account: true });
+    api.playlist.syncPlaylist.mockRejectedValueOnce(new Error('offline'));
+    replaceQueue(root, 'a');
+    await flush();
+    expect(log.lines()).toEqual(['sync playlist to local storage: ["a"]']);
+  });
+});
+
+describe('init', () => {
+  it('loads the saved queue, writes its order back once and sets the service up', async () => {
+    const { root, userData, audio } = aStore();
+    userData.getPlaylist.mockResolvedValueOnce([
+      anEpisode({ id: 'a', listenInfo: { position: 7 } }),
+      anEpisode({ id: 'b' }),
+    ]);
+    await root.init();
+    await flush();
+    expect(idsOf(root.player.playlist)).toEqual(['a', 'b']);
+    expect(root.player.currentTrack?.position).toBe(7);
+    expect(userData.setPlaylist.mock.calls).toEqual([[['a', 'b']]]);
+    expect(audio.isSetUp).toBe(true);
+  });
+
+  it('passes a failed load on', async () => {
+    const { root, userData } = aStore();
+    userData.getPlaylist.mockRejectedValueOnce(new Error('offline'));
+    await expect(root.init()).rejects.toThrow('offline');
+  });
+});
+
+describe('observability', () => {
+  it('redraws readers of a list when it changes inside', async () => {
+    const { root } = aStore();
+    const seen: number[] = [];
+    autorun(() => seen.push(root.subscribedPodcasts.length));
+    await root.subscribe(aPodcast({ id: 'p1' }));
+    expect(seen).toEqual([0, 1]);
+  });
+});
