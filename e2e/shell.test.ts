@@ -73,27 +73,28 @@ test('reloading keeps the screen the address bar shows', async () => {
 
 test('a playback error shows the alert', async () => {
   const page = await browser.newPage();
+  // Every audio request fails, as on a broken network: playing an episode must end in the alert.
+  await page.route('**/media/audio/**', (route) => route.abort('connectionfailed'));
   await withFailureShot(page, 'shell-playback-error', async () => {
     await page.goto(server.origin);
-    await homeTab(page).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => document.getElementById('app-audio') !== null, undefined, {
-      timeout: 10_000,
-    });
+    await page.getByRole('button', { name: /订阅$/ }).first().click({ timeout: 30_000 });
+    await page.getByRole('button', { name: /已经订阅$/ }).waitFor();
+    await page.getByRole('tab', { name: '发现' }).click();
+    await page.getByRole('tab', { name: '订阅' }).click();
 
     const dialog = new Promise<Dialog>((resolve) => page.once('dialog', resolve));
-    await page.evaluate((src) => {
-      const element = document.getElementById('app-audio') as HTMLAudioElement;
-      element.src = src;
-      element.play().catch(() => undefined);
-    }, `${server.origin}/media/audio/no-such-episode.wav`);
-
+    await page
+      .getByRole('button', { name: /(秒|播放)$/ })
+      .first()
+      .click({ timeout: 15_000 });
     const shown = await Promise.race([
       dialog,
       new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no alert within 15 s')), 15_000)),
     ]);
     const [title, ...rest] = shown.message().split('\n\n');
     assert.equal(title, 'Event.PlaybackErr');
-    assert.doesNotThrow(() => JSON.parse(rest.join('\n\n')), 'the message is the event as JSON');
+    const event = JSON.parse(rest.join('\n\n')) as { code?: string };
+    assert.ok(event.code, 'the message is the event as JSON, with its code');
     await shown.dismiss();
   });
   await page.close();

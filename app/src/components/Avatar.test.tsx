@@ -9,7 +9,13 @@ test.each([
   [
     'empty and absent entries around one address',
     [null, 'https://img.example/a.png', undefined, ''],
-    [{ uri: 'https://img.example/a.png' }],
+    // A single source goes as one record, which react-native-web can draw.
+    { uri: 'https://img.example/a.png' },
+  ],
+  [
+    'two addresses',
+    ['https://img.example/a.png', '', 'https://img.example/b.png'],
+    [{ uri: 'https://img.example/a.png' }, { uri: 'https://img.example/b.png' }],
   ],
 ])('given %s, the image gets only the real addresses', (_case, uri, sources) => {
   render(<Avatar testID="avatar" uri={uri} />);

@@ -12,10 +12,12 @@ export interface AvatarProps extends Omit<ImageProps, 'source' | 'style'> {
 export function Avatar({ uri, style, onError, ...image }: AvatarProps) {
   const key = uri.filter(Boolean).join('\n');
   // Rebuilt only when the addresses change, so a redraw does not reload the picture.
-  const sources = useMemo(
-    () => (key ? key.split('\n').map((address) => ({ uri: address })) : undefined),
-    [key],
-  );
+  const sources = useMemo(() => {
+    if (!key) return undefined;
+    const list = key.split('\n').map((address) => ({ uri: address }));
+    // react-native-web draws nothing for a list of sources; one source goes as a single record.
+    return list.length === 1 ? list[0] : list;
+  }, [key]);
   return (
     <Image
       resizeMethod="resize"

@@ -14,7 +14,6 @@ let store: Harness;
 beforeEach(() => {
   store = aStore();
 });
-afterEach(() => jest.restoreAllMocks());
 
 const glyph = (name: keyof typeof Ionicons.glyphMap) => String.fromCodePoint(Number(Ionicons.glyphMap[name]));
 const tab = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}, tab`) });
@@ -39,7 +38,8 @@ test('three tabs with their glyphs, the feed tab selected first, and no header o
 });
 
 test('the notification link that launched the app opens the player', async () => {
-  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(store.audio.notificationTapLink);
+  // The test set-up's Linking is a mock already: give it one answer.
+  jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(store.audio.notificationTapLink);
   renderInStack(Home, store);
   expect(await screen.findByText('screen:player')).toBeOnTheScreen();
 });
@@ -48,12 +48,13 @@ test('a notification tap while running opens the player; any other link changes 
   const handlers: ((event: { url: string }) => void)[] = [];
   const onUrl = (event: { url: string }) => handlers.forEach((handler) => handler(event));
   const remove = jest.fn();
-  jest.spyOn(Linking, 'addEventListener').mockImplementation((type, handler) => {
+  jest.mocked(Linking.addEventListener).mockImplementationOnce((type, handler) => {
     if (type === 'url') handlers.push(handler);
     return { remove } as unknown as ReturnType<typeof Linking.addEventListener>;
   });
   const view = renderInStack(Home, store);
-  await screen.findByText('你还没有订阅任何节目，台长推荐给你几个听一下');
+  await screen.findByText('最近更新');
+  expect(handlers).toHaveLength(1);
 
   for (const url of ['https://example.org/player', 'trackplayer://elsewhere']) act(() => onUrl({ url }));
   expect(screen.queryByText('screen:player')).toBeNull();

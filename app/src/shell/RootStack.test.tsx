@@ -3,12 +3,17 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installFakeAudio } from '../core/audio/installFakeAudio';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routes';
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
+// The home tabs follow the audio service, which only a fake can stand in for here.
+beforeEach(() => {
+  installFakeAudio();
+});
 
 async function renderStack() {
   render(

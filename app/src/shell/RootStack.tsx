@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
-import { HomePlaceholder } from './HomePlaceholder';
+import { Home } from './Home';
 import {
   ScreenAbout,
   ScreenEpisode,
@@ -32,7 +32,7 @@ export function RootStack() {
       UNSTABLE_router={returnToExisting}
     >
       <Stack.Group screenOptions={{ animation: 'fade' }}>
-        <Stack.Screen name={ScreenHome} component={HomePlaceholder} options={{ headerShown: false }} />
+        <Stack.Screen name={ScreenHome} component={Home} options={{ headerShown: false }} />
         <Stack.Screen name={ScreenEpisode} component={PlaceholderScreen} />
         <Stack.Screen name={ScreenPodcastDetail} component={PlaceholderScreen} />
         <Stack.Screen name={ScreenHistory} component={PlaceholderScreen} options={{ title: '收听记录' }} />

@@ -1,0 +1,118 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { usePlaybackState, useProgress } from '../core/audio';
+import { fmtDuration } from '../core/format';
+import { isPlaying } from '../core/playback';
+import { useRootState } from '../core/state/AppContext';
+import { unwatched } from '../core/unwatched';
+import { ColorGreyText, ColorText } from '../shell/colors';
+import { useAppNavigation } from '../shell/navigation';
+import { ScreenPlayer, ScreenPlaylist, ScreenPodcastDetail } from '../shell/routes';
+import { Avatar } from './Avatar';
+import { PlayButton } from './PlayButton';
+import { trimText } from './text';
+
+/** Points and points per second; upward is negative. */
+const flickDistance = -90;
+const flickVelocity = -1500;
+
+/**
+ * The bar under framed screens: the head of the queue with its remaining time. While the audio
+ * service plays it moves the head's in-memory position forward to the service's progress.
+ */
+export const MiniPlayer = observer(function MiniPlayer() {
+  const root = useRootState();
+  const navigation = useAppNavigation();
+  const track = root.player.currentTrack;
+  const progress = useProgress();
+  const playbackState = usePlaybackState();
+
+  useEffect(() => {
+    // Only forward, and only while playing, so a paused player changes nothing in the store.
+    if (track && track.id && isPlaying(playbackState) && progress.position > track.position) {
+      unwatched(root.reportListenInfo(track, progress.position, true));
+    }
+  }, [root, track, progress.position, playbackState]);
+
+  const imageHref = track?.podcastImageHref;
+  // A fresh list would make the picture reload on every progress tick.
+  const pictureUri = useMemo(() => [imageHref], [imageHref]);
+
+  const flick = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId('mini-player-flick')
+        .onUpdate(({ translationY, velocityY }) => {
+          if (translationY < flickDistance && velocityY < flickVelocity) navigation.navigate(ScreenPlayer);
+        }),
+    [navigation],
+  );
+
+  if (!track) return null;
+
+  const duration = progress.duration || track.duration || 0;
+  const remaining = fmtDuration(duration - track.position);
+
+  return (
+    <GestureDetector gesture={flick}>
+      <View style={styles.bar}>
+        <LinearGradient
+          pointerEvents="none"
+          colors={['#00000010', '#00000000']}
+          start={{ x: 0, y: 1 }}
+          end={{ x: 0, y: 0 }}
+          style={styles.shadow}
+        />
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={track.podcastTitle}
+          onPress={() => navigation.navigate(ScreenPodcastDetail, { id: track.podcastId })}
+        >
+          <Avatar uri={pictureUri} style={styles.picture} />
+        </TouchableOpacity>
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={styles.text}
+          onPress={() => navigation.navigate(ScreenPlayer)}
+        >
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+            {trimText(track.title)}
+          </Text>
+          <Text style={styles.remaining}>{`剩余：${remaining}`}</Text>
+        </TouchableOpacity>
+        <PlayButton episodeId={track.id} iconOnly iconSize={42} />
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="播放列表"
+          style={styles.playlist}
+          onPress={() => navigation.navigate(ScreenPlaylist)}
+        >
+          <MaterialCommunityIcons name="playlist-play" size={30} color={ColorText} />
+        </TouchableOpacity>
+      </View>
+    </GestureDetector>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '100%',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: 'white',
+  },
+  shadow: { position: 'absolute', left: 0, right: 0, top: -8, height: 8 },
+  picture: { width: 48, height: 48 },
+  text: { flex: 1, marginHorizontal: 10 },
+  title: { fontSize: 14, color: ColorText },
+  remaining: { fontSize: 12, marginTop: 4, color: ColorGreyText },
+  playlist: { marginLeft: 8 },
+});

@@ -1,0 +1,227 @@
+// The first road through the app, as a person sees it: a fresh start, subscribing from the
+// recommendations, the feed, listening, the saved position across a reload, and paging.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, startServer, withFailureShot, type RunningServer } from './harness.ts';
+
+interface Podcast {
+  id: string;
+  title: string;
+}
+
+interface Episode {
+  id: string;
+  title: string;
+  duration?: number | null;
+  pubDateTimestamp: number;
+}
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+// What the steps hand on to each other.
+let podcast: Podcast;
+let firstPage: Episode[];
+let played: Episode;
+let remainingAtPause: number;
+
+const panelText = '你还没有订阅任何节目，台长推荐给你几个听一下';
+
+async function getJson<T>(path: string): Promise<T> {
+  const response = await fetch(`${server.origin}/api/v1${path}`);
+  assert.equal(response.status, 200, `GET ${path}`);
+  return (await response.json()) as T;
+}
+
+const episodesOf = async (podcastId: string, offset: number) =>
+  (await getJson<{ data: Episode[] }>(`/episode?podcastIds=${podcastId}&offset=${offset}&limit=20`)).data;
+
+/** A duration as the play buttons write it: minutes and seconds, the seconds rounded. */
+function durationText(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = Math.round(seconds % 60);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const parts = [];
+  if (minutes > 0) parts.push(`${pad(minutes)} 分钟`);
+  if (rest > 0 || minutes === 0) parts.push(`${pad(rest)} 秒`);
+  return parts.join(' ');
+}
+
+const miniPlayerTime = () => page.getByText(/^剩余：/);
+
+/** The mini player's remaining time in seconds. */
+async function remainingSeconds(): Promise<number> {
+  const text = await miniPlayerTime().innerText();
+  const minutes = /(\d+) 分钟/.exec(text);
+  const seconds = /(\d+) 秒/.exec(text);
+  assert.ok(minutes || seconds, `no time in "${text}"`);
+  return Number(minutes?.[1] ?? 0) * 60 + Number(seconds?.[1] ?? 0);
+}
+
+const audioState = () =>
+  page.evaluate(() => {
+    const element = document.getElementById('app-audio') as HTMLAudioElement | null;
+    return element ? { time: element.currentTime, paused: element.paused } : null;
+  });
+
+const tab = (label: string) => page.getByRole('tab', { name: label });
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('a fresh start: welcome, the feed tab with placeholder rows, then the recommendations', async () => {
+  // Both the welcome screen and the placeholder rows may show only for a moment.
+  await page.addInitScript(() => {
+    const seen = { welcome: false, placeholder: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes('很高兴今天遇到你')) seen.welcome = true;
+      if (document.querySelector('[data-testid="episode-list-placeholder"]')) seen.placeholder = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await withFailureShot(page, 'feed-1', async () => {
+    await page.goto(server.origin);
+    await page.getByText(panelText).waitFor({ timeout: 30_000 });
+    const seen = await page.evaluate(() => (window as unknown as { __seen: object }).__seen);
+    assert.deepEqual(seen, { welcome: true, placeholder: true });
+    assert.equal(await tab('订阅').getAttribute('aria-selected'), 'true');
+
+    const recommended = await getJson<Podcast[]>('/rec/new-user');
+    assert.ok(recommended.length > 0);
+    podcast = recommended[0];
+    await page.getByText(podcast.title, { exact: true }).waitFor();
+    const subscribeButtons = page.getByRole('button', { name: /订阅$/ });
+    await subscribeButtons.first().waitFor();
+    assert.equal(await subscribeButtons.count(), recommended.length);
+    await screenshot(page, 'feed-1-recommended');
+  });
+});
+
+test('subscribing marks the podcast; after a focus its episodes fill the feed, newest first', async () => {
+  await withFailureShot(page, 'feed-2', async () => {
+    await page.getByRole('button', { name: /订阅$/ }).first().click();
+    await page.getByRole('button', { name: /已经订阅$/ }).waitFor();
+    // The feed does not reload by itself: the panel stays until the screen gains focus again.
+    assert.equal(await page.getByText(panelText).count(), 1);
+
+    await tab('发现').click();
+    await tab('订阅').click();
+    firstPage = await episodesOf(podcast.id, 0);
+    assert.equal(firstPage.length, 20);
+    const newestFirst = [...firstPage].sort((a, b) => b.pubDateTimestamp - a.pubDateTimestamp);
+    assert.deepEqual(
+      firstPage.map((e) => e.id),
+      newestFirst.map((e) => e.id),
+    );
+    await page.getByText(firstPage[0].title, { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText(panelText).waitFor({ state: 'detached' });
+    const tops: number[] = [];
+    for (const episode of firstPage.slice(0, 3)) {
+      const box = await page.getByText(episode.title, { exact: true }).boundingBox();
+      assert.ok(box, `${episode.title} is not shown`);
+      tops.push(box.y);
+    }
+    assert.deepEqual(
+      tops,
+      [...tops].sort((a, b) => a - b),
+      'rows are not in the order newest first',
+    );
+    await screenshot(page, 'feed-2-subscribed');
+  });
+});
+
+test('the play button starts real playback; the row and the mini player follow it', async () => {
+  await withFailureShot(page, 'feed-3', async () => {
+    const index = firstPage.findIndex((e) => typeof e.duration === 'number' && e.duration > 60);
+    assert.ok(index >= 0 && index < 5, 'no episode with a duration near the top');
+    played = firstPage[index];
+    await page
+      .getByRole('button', { name: new RegExp(`${durationText(played.duration!)}$`) })
+      .first()
+      .click();
+
+    await page.getByRole('button', { name: /正在播放$/ }).waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      () => ((document.getElementById('app-audio') as HTMLAudioElement | null)?.currentTime ?? 0) > 0.5,
+      undefined,
+      { timeout: 15_000 },
+    );
+    const before = await audioState();
+    await miniPlayerTime().waitFor();
+    // The title shows in its row and in the mini player.
+    assert.equal(await page.getByText(played.title, { exact: true }).count(), 2);
+    const remainingBefore = await remainingSeconds();
+    await page.waitForTimeout(2500);
+    const afterwards = await audioState();
+    assert.ok(before && afterwards && afterwards.time > before.time + 1, 'the audio does not advance');
+    assert.equal(afterwards.paused, false);
+    const remainingAfter = await remainingSeconds();
+    assert.ok(remainingAfter < remainingBefore, `remaining ${remainingBefore} → ${remainingAfter}`);
+    assert.ok(remainingAfter < played.duration!);
+    await screenshot(page, 'feed-3-playing');
+  });
+});
+
+test('paused from the mini player, a reload brings it back at the saved position', async () => {
+  await withFailureShot(page, 'feed-4', async () => {
+    await page.getByRole('button', { name: '暂停', exact: true }).click();
+    await page.waitForFunction(
+      () => (document.getElementById('app-audio') as HTMLAudioElement | null)?.paused === true,
+    );
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+    remainingAtPause = await remainingSeconds();
+    assert.ok(remainingAtPause < played.duration! - 1);
+
+    await page.reload();
+    await miniPlayerTime().waitFor({ timeout: 30_000 });
+    await page.getByText(played.title, { exact: true }).first().waitFor();
+    const restored = await remainingSeconds();
+    assert.ok(
+      Math.abs(restored - remainingAtPause) <= 2,
+      `remaining ${restored} after the reload, ${remainingAtPause} at the pause (full: ${played.duration})`,
+    );
+    await screenshot(page, 'feed-4-restored');
+  });
+});
+
+test('scrolling the feed to its end loads the next page of 20', async () => {
+  await withFailureShot(page, 'feed-5', async () => {
+    const secondPage = await episodesOf(podcast.id, 20);
+    assert.ok(secondPage.length > 0);
+    await page.getByText(firstPage[0].title, { exact: true }).first().waitFor({ timeout: 30_000 });
+    let asked = false;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname !== '/api/v1/episode') return;
+      if (url.searchParams.get('offset') === '20' && url.searchParams.get('limit') === '20') asked = true;
+    });
+    await page.mouse.move(200, 400);
+    for (let i = 0; i < 80 && !asked; i += 1) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(100);
+    }
+    assert.ok(asked, 'no request for the page at offset 20');
+    // Keep going: the new rows come into view below the first twenty.
+    const lastOfSecond = secondPage.at(-1)!;
+    const target = page.getByText(lastOfSecond.title, { exact: true }).last();
+    for (let i = 0; i < 80; i += 1) {
+      if ((await target.count()) > 0 && (await target.isVisible())) break;
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(100);
+    }
+    await target.waitFor({ state: 'visible' });
+    await screenshot(page, 'feed-5-next-page');
+  });
+});
