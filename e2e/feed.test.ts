@@ -207,10 +207,16 @@ test('scrolling the feed to its end loads the next page of 20', async () => {
       if (url.pathname !== '/api/v1/episode') return;
       if (url.searchParams.get('offset') === '20' && url.searchParams.get('limit') === '20') asked = true;
     });
-    await page.mouse.move(200, 400);
-    for (let i = 0; i < 80 && !asked; i += 1) {
-      await page.mouse.wheel(0, 800);
-      await page.waitForTimeout(100);
+    // Scroll the way a reader does, row after row, until the list asks for more: bring the last
+    // drawn row into view, then turn the wheel over the list.
+    for (let i = 0; i < 60 && !asked; i += 1) {
+      const drawn = await Promise.all(firstPage.map((e) => page.getByText(e.title, { exact: true }).count()));
+      const last = drawn.findLastIndex((count) => count > 0);
+      if (last >= 0)
+        await page.getByText(firstPage[last].title, { exact: true }).first().scrollIntoViewIfNeeded();
+      await page.mouse.move(200, 400);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(150);
     }
     assert.ok(asked, 'no request for the page at offset 20');
     // Keep going: the new rows come into view below the first twenty.

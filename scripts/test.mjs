@@ -2,7 +2,7 @@
 // The one test command: checks, unit tests of both packages, the native bundle check and the
 // browser suite. Runs every step even after a failure, then prints one totals line for CI.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -87,6 +87,8 @@ if (only !== 'e2e') {
   check('android bundle', 'npm', ['run', 'export:android', '-w', 'app'], exportEnv);
 }
 check('web export', 'npm', ['run', 'export:web', '-w', 'app'], exportEnv);
+// Screenshots are kept for a reviewer of this run only: drop those of earlier runs.
+rmSync('e2e/artifacts', { recursive: true, force: true });
 nodeTests('e2e', '.', testFiles('.', 'e2e'));
 
 console.log('');
