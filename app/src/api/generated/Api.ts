@@ -460,7 +460,7 @@ export class Api<SecurityDataType extends unknown> extends HttpClient<SecurityDa
       }),
 
     /**
-     * No description
+     * @description The ranking grows by a page each time the reader reaches its end, so the count is generous.
      *
      * @tags podcast
      * @name GetHotPodcasts
@@ -471,7 +471,7 @@ export class Api<SecurityDataType extends unknown> extends HttpClient<SecurityDa
       query: {
         /**
          * @min 1
-         * @max 200
+         * @max 1000
          */
         count: number;
       },
