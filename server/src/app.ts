@@ -59,7 +59,7 @@ export async function buildApp({
     await app.register(fastifyStatic, { root: config.webDir, wildcard: false });
     // App routes are client-side: any unknown GET that is not an API call gets the app's page.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+      if ((request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/')) {
         return reply.sendFile('index.html');
       }
       return reply
