@@ -68,6 +68,20 @@ test('follows its episode from not current through loading to playing', async ()
   expect(screen.getByText(glyph('pause-circle-outline'))).toBeOnTheScreen();
 });
 
+test('after the only queued episode has ended, its button can be pressed to play it again', async () => {
+  const episode = anEpisode({ duration: 65 });
+  await act(() => store.root.player.play(episode));
+  renderButton(<PlayButton episode={episode} duration={episode.duration} />);
+  await screen.findByText('正在播放');
+
+  await act(async () => store.audio.setState(State.Ended));
+  await act(() => store.root.player.playNext());
+  await waitFor(() => expect(screen.getByRole('button', { name: '01 分钟 05 秒' })).toBeEnabled());
+
+  fireEvent.press(screen.getByRole('button', { name: '01 分钟 05 秒' }));
+  await waitFor(() => expect(store.audio.currentState).toBe(State.Playing));
+});
+
 test('a press while playing saves the position and pauses', async () => {
   const episode = anEpisode();
   await act(() => store.root.player.play(episode));

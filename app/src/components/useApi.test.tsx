@@ -1,4 +1,6 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { useCallback, useEffect } from 'react';
+import { Text } from 'react-native';
 
 import { useApi } from './useApi';
 import { useApiResource } from './useApiResource';
@@ -79,6 +81,30 @@ test('overlapping calls: the first completion clears loading, the last one decid
   expect(result.current[0]).toEqual({ data: { items: ['second'] }, loading: false });
   await act(async () => pending[0].resolve(response(['first'])));
   expect(result.current[0]).toEqual({ data: { items: ['first'] }, loading: false });
+});
+
+test('a call made by a child view as it first appears shows loading in the owner too', async () => {
+  const { operation, pending } = controlledOperation();
+  // As a list asks its owner's loader for the first page: the child's effect runs before the owner's.
+  function Loader({ load }: { load: () => void }) {
+    useEffect(load, [load]);
+    return null;
+  }
+  function Owner() {
+    const [state, call] = useApi(operation);
+    const load = useCallback(() => void call('p01'), [call]);
+    return (
+      <>
+        <Text>{state.loading ? '加载中' : '空闲'}</Text>
+        <Loader load={load} />
+      </>
+    );
+  }
+  render(<Owner />);
+  expect(operation).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('加载中')).toBeOnTheScreen();
+  await act(async () => pending[0].resolve(response(['a'])));
+  expect(screen.getByText('空闲')).toBeOnTheScreen();
 });
 
 test('the call action stays the same while the operation does', () => {

@@ -29,7 +29,8 @@ export function useApi<Op extends ApiOperation>(operation: Op): [RequestState<Ap
 
   const call = useCallback(
     async (...args: Parameters<Op>): Promise<ApiResponseOf<Op> | undefined> => {
-      if (isMounted()) setState((previous) => ({ data: previous.data, loading: true }));
+      // Not guarded: a child view may call as it first appears, before this view counts as mounted.
+      setState((previous) => ({ data: previous.data, loading: true }));
       try {
         const run = operation as unknown as (...a: Parameters<Op>) => Promise<ApiResponseOf<Op>>;
         const response = await run.apply(api, args);

@@ -14,8 +14,8 @@ describe('playback state read-outs', () => {
     [State.None, false, true, false],
     [State.Loading, false, false, true],
     [State.Buffering, false, false, true],
-    [State.Error, false, false, true],
-    [State.Ended, false, false, true],
+    [State.Error, false, true, false],
+    [State.Ended, false, true, false],
   ])('%s: playing %p, idle %p, loading %p', (state, playing, idle, loading) => {
     expect(isPlaying(state)).toBe(playing);
     expect(isIdle(state)).toBe(idle);

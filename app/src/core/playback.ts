@@ -12,7 +12,16 @@ export function isPlaying(state: State): boolean {
   return state === State.Playing;
 }
 
-const idleStates: readonly State[] = [State.Stopped, State.Ready, State.None, State.Paused];
+// An ended or failed track is waiting for the listener, not loading: counting those as loading
+// would leave every button of the episode spinning and unpressable once it has finished.
+const idleStates: readonly State[] = [
+  State.Stopped,
+  State.Ready,
+  State.None,
+  State.Paused,
+  State.Ended,
+  State.Error,
+];
 
 export function isIdle(state: State): boolean {
   return idleStates.includes(state);

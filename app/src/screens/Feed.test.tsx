@@ -122,6 +122,16 @@ test('after three pages a focus keeps only the first page, and the next end asks
   ]);
 });
 
+test('a tap on a recommended podcast navigates to it rather than stacking another screen', async () => {
+  await showHome();
+  fireEvent.press(await screen.findByText('历史漫谈'));
+  expect(await screen.findByText('screen:podcast:p1')).toBeOnTheScreen();
+  // The panel stays mounted beneath; a tap there brings the same screen back with the new id.
+  fireEvent.press(screen.getByText('科技早知道的简介', { includeHiddenElements: true }));
+  expect(await screen.findByText('screen:podcast:p2')).toBeOnTheScreen();
+  expect(screen.queryAllByText(/^screen:podcast:/, { includeHiddenElements: true })).toHaveLength(1);
+});
+
 test('the subscribed-shows link opens that screen', async () => {
   await showHome();
   fireEvent.press(screen.getByRole('button', { name: '我订阅的节目' }));

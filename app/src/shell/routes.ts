@@ -47,5 +47,3 @@ export type RootStackParamList = {
 };
 
 export type RootRouteName = keyof RootStackParamList;
-/** Any route a view can open: the stack's routes and the tabs of "home". */
-export type AppRouteName = RootRouteName | keyof HomeTabParamList;

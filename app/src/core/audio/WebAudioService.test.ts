@@ -2,7 +2,7 @@ import { episodeToTrack } from '../records';
 import { anEpisode } from '../testing/fixtures';
 import { playerServiceOptions, playerSetupOptions } from '../state/PlayerState';
 import type { AudioEvent, AudioEventPayloads } from './types';
-import { State } from './types';
+import { Capability, State } from './types';
 import { WebAudioService } from './WebAudioService';
 
 /** Enough of an audio element for the service: the test moves it as a browser would. */
@@ -214,7 +214,8 @@ describe('WebAudioService', () => {
   });
 
   it('turns the media session actions into remote events with the set jump intervals', async () => {
-    const { session, of, events } = await aService();
+    const { session, service, of, events } = await aService();
+    await service.updateOptions({ ...playerServiceOptions, capabilities: Object.values(Capability) });
     session.act('play');
     session.act('pause');
     session.act('stop');
@@ -232,6 +233,22 @@ describe('WebAudioService', () => {
     expect(of('remote-seek')).toEqual([{ position: 90 }]);
     expect(of('remote-jump-backward')).toEqual([{ interval: 15 }]);
     expect(of('remote-jump-forward')).toEqual([{ interval: 30 }]);
+  });
+
+  it('offers only the actions of the capabilities it was given, and none once destroyed', async () => {
+    const { session, service, events } = await aService({ setUp: false });
+    await service.setupPlayer(playerSetupOptions);
+    await service.updateOptions({
+      ...playerServiceOptions,
+      capabilities: [Capability.Play, Capability.Pause, Capability.SeekTo],
+    });
+    const offered = () => [...session.handlers].filter(([, h]) => h).map(([action]) => action);
+    expect(offered().sort()).toEqual(['pause', 'play', 'seekto']);
+    session.act('seekforward');
+    session.act('stop');
+    expect(events.filter((e) => e.event !== 'playback-state')).toEqual([]);
+    await service.destroy();
+    expect(offered()).toEqual([]);
   });
 
   it('empties on reset, and late events of the old track change nothing', async () => {

@@ -3,6 +3,7 @@ import type { TrackRecord } from '../records';
 import { AudioEmitter } from './AudioEmitter';
 import { alreadySetUp, notSetUp } from './notSetUp';
 import {
+  Capability,
   State,
   type AudioEvent,
   type AudioEventHandler,
@@ -68,7 +69,6 @@ export class WebAudioService implements AudioService {
     if (this.setUp) throw alreadySetUp();
     this.media();
     this.setUp = true;
-    this.installSessionHandlers();
     this.startService();
   }
 
@@ -76,6 +76,7 @@ export class WebAudioService implements AudioService {
     this.ensureSetUp();
     this.jumpForward = options.forwardJumpInterval;
     this.jumpBackward = options.backwardJumpInterval;
+    this.offerActions(options.capabilities);
   }
 
   async reset(): Promise<void> {
@@ -137,7 +138,7 @@ export class WebAudioService implements AudioService {
     if (!this.setUp) return;
     this.empty();
     this.setUp = false;
-    this.removeSessionHandlers();
+    this.offerActions([]);
   }
 
   async getPlaybackState(): Promise<PlaybackState> {
@@ -352,12 +353,14 @@ export class WebAudioService implements AudioService {
     }
   }
 
-  private sessionHandlers(): [MediaSessionAction, MediaSessionActionHandler][] {
+  // The browser shows a control for each action that has a handler.
+  private sessionHandlers(): [Capability, MediaSessionAction, MediaSessionActionHandler][] {
     return [
-      ['play', () => this.emitter.emit('remote-play', undefined)],
-      ['pause', () => this.emitter.emit('remote-pause', undefined)],
-      ['stop', () => this.emitter.emit('remote-stop', undefined)],
+      [Capability.Play, 'play', () => this.emitter.emit('remote-play', undefined)],
+      [Capability.Pause, 'pause', () => this.emitter.emit('remote-pause', undefined)],
+      [Capability.Stop, 'stop', () => this.emitter.emit('remote-stop', undefined)],
       [
+        Capability.SeekTo,
         'seekto',
         (details) => {
           if (details.seekTime !== undefined) {
@@ -365,31 +368,27 @@ export class WebAudioService implements AudioService {
           }
         },
       ],
-      ['seekbackward', () => this.emitter.emit('remote-jump-backward', { interval: this.jumpBackward })],
-      ['seekforward', () => this.emitter.emit('remote-jump-forward', { interval: this.jumpForward })],
+      [
+        Capability.JumpBackward,
+        'seekbackward',
+        () => this.emitter.emit('remote-jump-backward', { interval: this.jumpBackward }),
+      ],
+      [
+        Capability.JumpForward,
+        'seekforward',
+        () => this.emitter.emit('remote-jump-forward', { interval: this.jumpForward }),
+      ],
     ];
   }
 
-  private installSessionHandlers(): void {
+  private offerActions(capabilities: readonly Capability[]): void {
     const session = this.browser.mediaSession;
     if (!session) return;
-    for (const [action, handler] of this.sessionHandlers()) {
+    for (const [capability, action, handler] of this.sessionHandlers()) {
       try {
-        session.setActionHandler(action, handler);
+        session.setActionHandler(action, capabilities.includes(capability) ? handler : null);
       } catch {
         // An action this browser does not know.
-      }
-    }
-  }
-
-  private removeSessionHandlers(): void {
-    const session = this.browser.mediaSession;
-    if (!session) return;
-    for (const [action] of this.sessionHandlers()) {
-      try {
-        session.setActionHandler(action, null);
-      } catch {
-        // As above.
       }
     }
   }

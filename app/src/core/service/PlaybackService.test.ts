@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 
-import { AudioEvent, State, type Subscription } from '../audio/types';
+import { AudioEvent, State, type AudioService, type Subscription } from '../audio/types';
 import type { FakeAudioService } from '../audio/FakeAudioService';
 import { installFakeAudio } from '../audio/installFakeAudio';
 import { log } from '../log';
@@ -64,6 +64,34 @@ async function playingAt(position: number, id = 'e1') {
 
 const savedPositions = () => root.player.playlist.map((t) => [t.id, t.position]);
 const infoLines = () => log.lines('info');
+
+test('installs the handlers in their fixed order, the app state last', () => {
+  const order: string[] = [];
+  const recording = {
+    addEventListener: (event: string) => {
+      order.push(event);
+      return { remove: () => undefined };
+    },
+  } as unknown as AudioService;
+  installPlaybackHandlers({
+    audio: recording,
+    queue: root.player,
+    appState: { addEventListener: () => (order.push('app-state'), { remove: () => undefined }) },
+    alert,
+  });
+  expect(order).toEqual([
+    AudioEvent.QueueEnded,
+    AudioEvent.RemoteJumpBackward,
+    AudioEvent.RemoteJumpForward,
+    AudioEvent.RemoteSeek,
+    AudioEvent.RemotePlay,
+    AudioEvent.RemotePause,
+    AudioEvent.RemoteStop,
+    AudioEvent.RemoteDuck,
+    AudioEvent.PlaybackError,
+    'app-state',
+  ]);
+});
 
 test.each([
   ['jump backward', AudioEvent.RemoteJumpBackward, { interval: 15 }, 100, 85, 'Event.JumpBackword: 15'],

@@ -63,6 +63,7 @@ export function installPlaybackHandlers({
       guarded(async ({ interval }) => {
         log.info('Event.JumpBackword:', interval);
         const position = await audio.getPosition();
+        // Not before the start: the position reported next would be negative.
         await audio.seekTo(Math.max(0, position - interval));
         report();
       }),

@@ -99,7 +99,6 @@ describe('setupPlayer', () => {
       audio.failNext(method, new Error('no audio'));
       await expect(player.setupPlayer()).rejects.toThrow('no audio');
       expect(player.isPlayerSetuped).toBe(false);
-      if (method === 'updateOptions') await audio.destroy();
       await player.setupPlayer();
       expect(player.isPlayerSetuped).toBe(true);
     },
@@ -316,6 +315,27 @@ describe('removeFromPlaylist', () => {
     expect(audio.currentPosition).toBe(77);
     expect(playedBeforeReplace).toEqual(['b']);
     expect(owner.clearListenInfo).toHaveBeenCalledWith('a');
+  });
+
+  it.each([
+    ['released (after a remote stop)', (_audio: FakeAudioService, p: PlayerState) => p.destroyPlayer()],
+    ['failing to play the next entry', async (audio: FakeAudioService) => audio.failNext('add')],
+  ])('of the head with the service %s still completes the removal', async (_name, spoil) => {
+    const { audio, owner, player, replaced } = await aPlayer(queued('a', 'b'));
+    await player.play(anEpisode({ id: 'a' }));
+    await spoil(audio, player);
+    replaced.mockClear();
+    await player.removeFromPlaylist('a').catch(() => undefined);
+    expect(ids(player)).toEqual(['b']);
+    expect(replaced).toHaveBeenCalledTimes(1);
+    expect(owner.clearListenInfo).toHaveBeenCalledWith('a');
+  });
+
+  it('passes a failure to play the next entry on', async () => {
+    const { audio, player } = await aPlayer(queued('a', 'b'));
+    await player.play(anEpisode({ id: 'a' }));
+    audio.failNext('add', new Error('no audio'));
+    await expect(player.removeFromPlaylist('a')).rejects.toThrow('no audio');
   });
 
   it('of an entry behind the head leaves the service alone', async () => {

@@ -111,20 +111,29 @@ export class PlayerState {
     runInAction(() => {
       this.playlist.splice(index, 1);
     });
-    if (this.playlist.length === 0) {
-      log.info('remove last one');
-      unwatched(this.audio.stop());
-      unwatched(this.destroyPlayer());
-    } else if (index === 0) {
-      log.info('skip to next');
-      const { state } = await this.audio.getPlaybackState();
-      if (state === State.Playing) {
-        const head = this.playlist[0];
-        await this.playTrack(head, head.position);
+    try {
+      if (this.playlist.length === 0) {
+        log.info('remove last one');
+        unwatched(this.audio.stop());
+        unwatched(this.destroyPlayer());
+      } else if (index === 0) {
+        log.info('skip to next');
+        // A released service (remote stop, end of the queue) plays nothing.
+        const state = await this.audio.getPlaybackState().then(
+          (s) => s.state,
+          () => State.None,
+        );
+        if (state === State.Playing) {
+          const head = this.playlist[0];
+          await this.playTrack(head, head.position);
+        }
       }
+    } finally {
+      // The entry is out of the list already: the removal is persisted also when the next entry
+      // fails to start, or the episode would come back at the next start.
+      unwatched(this.root.clearListenInfo(id));
+      this.replacePlaylist(this.playlist.slice());
     }
-    unwatched(this.root.clearListenInfo(id));
-    this.replacePlaylist(this.playlist.slice());
   }
 
   async addNextToPlayById(id: string): Promise<void> {
@@ -239,7 +248,13 @@ export class PlayerState {
 
   private async runSetup(): Promise<void> {
     await this.audio.setupPlayer(playerSetupOptions);
-    await this.audio.updateOptions(playerServiceOptions);
+    try {
+      await this.audio.updateOptions(playerServiceOptions);
+    } catch (err) {
+      // Released again: a service left set up would refuse every later set-up.
+      await this.audio.destroy().catch(() => undefined);
+      throw err;
+    }
     runInAction(() => {
       this.isPlayerSetuped = true;
       log.info('player is setuped');

@@ -193,6 +193,16 @@ describe('subscriptions and the feed', () => {
     await expect(data.isSubscribed('p3')).resolves.toBe(false);
   });
 
+  it('refuses a malformed podcast from the service and keeps the other subscriptions', async () => {
+    const broken = { ...aPodcast({ id: 'p9' }), owner: null } as unknown as PodcastRecord;
+    service = fakeCatalogue(catalogueEpisodes, [...podcasts, broken]);
+    const data = manager();
+    await data.toggleSubscribe('p1');
+    await expect(data.toggleSubscribe('p9')).rejects.toThrow('malformed podcast');
+    await expect(data.isSubscribed('p9')).resolves.toBe(false);
+    expect(idsOf(await manager().subscribedPodcasts())).toEqual(['p1']);
+  });
+
   it('is empty with nothing subscribed', async () => {
     await expect(manager().feeds(0, 20)).resolves.toEqual([]);
   });

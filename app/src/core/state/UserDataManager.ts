@@ -18,6 +18,7 @@ import {
   readEpisodeRecord,
   readIdList,
   readPodcastList,
+  readPodcastRecord,
   readPositions,
   type UserDataDump,
 } from './userDataDump';
@@ -593,10 +594,13 @@ export class UserDataManager {
     }
   }
 
+  /** Checked like every stored value: one bad record would make the whole list unreadable. */
   private async fetchPodcast(id: string): Promise<PodcastRecord> {
     const { data } = await this.api.podcast.getPodcastDetail(id);
-    this.podcasts.set(data.id, data);
-    return data;
+    const podcast = readPodcastRecord(data);
+    if (!podcast || podcast.id !== id) throw new Error(`malformed podcast from the service: ${id}`);
+    this.podcasts.set(podcast.id, podcast);
+    return podcast;
   }
 
   private noteSeen(episode: EpisodeRecord): void {
