@@ -129,7 +129,7 @@ test('subscribing marks the podcast; after a focus its episodes fill the feed, n
     await page.getByText(panelText).waitFor({ state: 'detached' });
     const tops: number[] = [];
     for (const episode of firstPage.slice(0, 3)) {
-      const box = await page.getByText(episode.title, { exact: true }).boundingBox();
+      const box = await page.getByText(episode.title, { exact: true }).first().boundingBox();
       assert.ok(box, `${episode.title} is not shown`);
       tops.push(box.y);
     }

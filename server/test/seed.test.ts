@@ -54,7 +54,9 @@ test('an empty catalogue gets 40 Chinese podcasts with 30 or more varied episode
     assert.match(podcast.summary, chinese);
     assert.equal(podcast.source, 'seed');
     assert.equal(podcast.image_href, `/media/cover/${podcast.id}.png`);
-    assert.ok(episodes.filter((e) => e.podcast_id === podcast.id).length >= 30, podcast.id);
+    const own = episodes.filter((e) => e.podcast_id === podcast.id);
+    assert.ok(own.length >= 30, podcast.id);
+    assert.equal(new Set(own.map((e) => e.title)).size, own.length, `${podcast.id} repeats a title`);
   }
 
   for (const episode of episodes) {

@@ -113,6 +113,7 @@ function podcastEpisodes(
   const gapDays = random.int(3, 9);
   const newestDaysAgo = random.int(1, 6);
   const episodes: DemoEpisode[] = [];
+  const usedTitles = new Set<string>();
 
   // Numbered from the oldest, as shows number their episodes.
   for (let number = 1; number <= count; number++) {
@@ -126,11 +127,15 @@ function podcastEpisodes(
     // The newest episode of the first show is short enough to be heard to the end in a test.
     const duration = podcast.id === 'p01' && number === count ? 45 : episodeDuration(random);
     const hasNotes = !random.chance(0.06);
+    // A show never repeats a title; a repeat gets the episode's number in front.
+    let title = episodeTitle(random, number, topic, guest);
+    if (usedTitles.has(title)) title = `第${number}期｜${title}`;
+    usedTitles.add(title);
     episodes.push({
       id,
       podcastId: podcast.id,
       guid: `seed:${id}`,
-      title: episodeTitle(random, number, topic, guest),
+      title,
       summary,
       description: hasNotes ? showNotes(random, { podcast, id, summary, topic, duration }) : null,
       imageHref: random.chance(0.3) ? coverPath(id) : '',
