@@ -45,6 +45,8 @@ const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshin
 const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 const reachEnd = () => act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
 const placeholder = () => screen.queryByTestId('episode-list-placeholder');
+/** The list batches cell updates on a 50 ms timer: let a pending one run inside act before a test ends. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 function show(props: Partial<EpisodeFlatListProps> & Pick<EpisodeFlatListProps, 'onLoadEpisodes'>) {
   const ref = createRef<EpisodeFlatListHandle>();
@@ -82,6 +84,7 @@ test('the first load asks for offset 0 and 20 with placeholder rows and no indic
   expect(shownIds()).toEqual(episodes(0, 20).map((e) => e.id));
   expect(screen.getByText('单集 0')).toBeOnTheScreen();
   expect(log.lines()).toContain('handle response, offset: 0 reset: true');
+  await settle();
 });
 
 test('a first page of fewer than 20: reaching the end loads nothing more', async () => {
@@ -90,6 +93,7 @@ test('a first page of fewer than 20: reaching the end loads nothing more', async
   await calls[0].answer(page(0, 12));
   reachEnd();
   expect(offsets()).toEqual([0]);
+  await settle();
 });
 
 test('pages append; a second answer for the same offset is dropped; offset 0 never is', async () => {
@@ -125,6 +129,7 @@ test('pages append; a second answer for the same offset is dropped; offset 0 nev
   }
   expect(shownIds()).toEqual(['e0', 'e1', 'e2']);
   expect(log.lines().filter((l) => l === 'handle response, offset: 0 reset: true')).toHaveLength(3);
+  await settle();
 });
 
 test('an empty further page keeps the rows and moves the offset on', async () => {
@@ -136,6 +141,7 @@ test('an empty further page keeps the rows and moves the offset on', async () =>
   expect(shownIds()).toHaveLength(20);
   reachEnd();
   expect(offsets()).toEqual([0, 20, 40]);
+  await settle();
 });
 
 test('pulling during the first load does nothing; afterwards it reloads offset 0 with the indicator', async () => {
@@ -152,6 +158,7 @@ test('pulling during the first load does nothing; afterwards it reloads offset 0
   await calls[1].answer(page(0, 2));
   expect(refreshing()).toBe(false);
   expect(shownIds()).toEqual(['e0', 'e1']);
+  await settle();
 });
 
 test('a quiet refresh shows no indicator and leaves end-of-list loads free to run', async () => {
@@ -163,6 +170,7 @@ test('a quiet refresh shows no indicator and leaves end-of-list loads free to ru
   act(() => void ref.current!.refresh(false));
   reachEnd();
   expect(offsets()).toEqual([0, 0, 20]);
+  await settle();
 });
 
 test('an owner that keeps the data: the loader answers false and rows come through episodes', async () => {
@@ -186,6 +194,7 @@ test('an owner that keeps the data: the loader answers false and rows come throu
   await calls[1].answer(false);
   expect(refreshing()).toBe(false);
   expect(shownIds()).toHaveLength(20);
+  await settle();
 });
 
 test('a new loader runs the first load again, and refresh follows it', async () => {
@@ -200,6 +209,7 @@ test('a new loader runs the first load again, and refresh follows it', async () 
   act(() => void ref.current!.refresh());
   expect(first.offsets()).toEqual([0]);
   expect(second.offsets()).toEqual([0, 0]);
+  await settle();
 });
 
 test('the view going away during a load: no rows taken, no response logged', async () => {
@@ -219,6 +229,7 @@ test.each([
   expect(screen.queryByText(/还没有单集|自定义空白/)).toBeNull();
   await calls[0].answer(page(0, 0));
   expect(find()).toBeOnTheScreen();
+  await settle();
 });
 
 test('without empty nothing shows once loading is over', async () => {
@@ -227,6 +238,7 @@ test('without empty nothing shows once loading is over', async () => {
   await calls[0].answer(page(0, 0));
   expect(placeholder()).toBeNull();
   expect(list().props.ListEmptyComponent).toBeNull();
+  await settle();
 });
 
 test('after a failed first load the empty view shows and pulling loads again', async () => {
@@ -244,6 +256,7 @@ test('after a failed first load the empty view shows and pulling loads again', a
   await calls[1].answer(page(0, 1));
   expect(offsets()).toEqual([0, 0]);
   expect(shownIds()).toEqual(['e0']);
+  await settle();
 });
 
 test('a refresh failure goes to the caller', async () => {
@@ -258,9 +271,10 @@ test('a refresh failure goes to the caller', async () => {
   await calls[1].fail(new Error('offline'));
   await rejected;
   expect(shownIds()).toHaveLength(20);
+  await settle();
 });
 
-test('list settings: batches of 5, a window of 4, no scroll indicators, rows keyed by id', () => {
+test('list settings: batches of 5, a window of 4, no scroll indicators, rows keyed by id', async () => {
   const { loader } = controlledLoader();
   show({ onLoadEpisodes: loader });
   expect(list().props).toMatchObject({
@@ -271,4 +285,5 @@ test('list settings: batches of 5, a window of 4, no scroll indicators, rows key
     showsHorizontalScrollIndicator: false,
   });
   expect(list().props.keyExtractor(anEpisode({ id: 'x9' }))).toBe('x9');
+  await settle();
 });

@@ -9,6 +9,9 @@ import { App } from './App';
 
 const retryNotice = '网络貌似有点问题，点击重试';
 
+/** The home tabs' lists batch cell updates on a 50 ms timer: let a pending one run inside act. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
 function deferred() {
   let resolve!: () => void;
   let reject!: (err: unknown) => void;
@@ -37,6 +40,7 @@ test('a first start with nothing saved goes from the welcome screen to the home 
   expect(await screen.findByText('订阅')).toBeOnTheScreen();
   expect(screen.queryByText('很高兴今天遇到你')).toBeNull();
   expect(init).toHaveBeenCalledTimes(1);
+  await settle();
 });
 
 test('a failed start offers a retry; a tap hides it and starts again until it succeeds', async () => {
@@ -56,6 +60,7 @@ test('a failed start offers a retry; a tap hides it and starts again until it su
 
   await act(async () => runs[2].resolve());
   expect(await screen.findByText('订阅')).toBeOnTheScreen();
+  await settle();
 });
 
 test('the status bar is set to dark content from the first drawing on', () => {

@@ -16,6 +16,8 @@ beforeEach(() => {
 });
 
 const glyph = (name: keyof typeof Ionicons.glyphMap) => String.fromCodePoint(Number(Ionicons.glyphMap[name]));
+/** The tab lists batch cell updates on a 50 ms timer, the tab view tidies up on a 32 ms one: let them run inside act. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 const tab = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}, tab`) });
 
 test('three tabs with their glyphs, the feed tab selected first, and no header of their own', async () => {
@@ -35,6 +37,7 @@ test('three tabs with their glyphs, the feed tab selected first, and no header o
   expect(tab('发现').props.accessibilityState).toMatchObject({ selected: true });
   // The discover tab shows no header until its screen turns one on.
   expect(screen.queryByText('搜索')).toBeNull();
+  await settle();
 });
 
 test('the notification link that launched the app opens the player', async () => {
@@ -42,6 +45,7 @@ test('the notification link that launched the app opens the player', async () =>
   jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(store.audio.notificationTapLink);
   renderInStack(Home, store);
   expect(await screen.findByText('screen:player')).toBeOnTheScreen();
+  await settle();
 });
 
 test('a notification tap while running opens the player; any other link changes nothing', async () => {

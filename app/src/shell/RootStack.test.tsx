@@ -26,11 +26,15 @@ async function renderStack() {
   expect(await screen.findByText('订阅')).toBeOnTheScreen();
 }
 
+/** The tab lists batch cell updates on a 50 ms timer, the tab view tidies up on a 32 ms one: let them run inside act. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
 const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name);
 
 test('home shows no header', async () => {
   await renderStack();
   expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  await settle();
 });
 
 test.each<[[keyof RootStackParamList, object | undefined], string]>([
@@ -51,6 +55,7 @@ test.each<[[keyof RootStackParamList, object | undefined], string]>([
   act(() => (navigation.navigate as (name: string, p?: object) => void)(route, params));
   expect(await screen.findByRole('button', { name: '返回' })).toBeOnTheScreen();
   expect(screen.getByRole('header')).toHaveTextContent(title, { exact: true });
+  await settle();
 });
 
 test('the share panel shows no header', async () => {
@@ -60,6 +65,7 @@ test('the share panel shows no header', async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(routeNames()).toEqual(['home', 'share']);
   expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  await settle();
 });
 
 test('navigating to a route already on the stack returns to it; pushing always adds a screen', async () => {
@@ -72,4 +78,5 @@ test('navigating to a route already on the stack returns to it; pushing always a
   act(() => navigation.dispatch({ type: 'PUSH', payload: { name: 'episode', params: { id: 'e1' } } }));
   act(() => navigation.dispatch({ type: 'PUSH', payload: { name: 'episode', params: { id: 'e1' } } }));
   expect(routeNames()).toEqual(['home', 'player', 'episode', 'episode']);
+  await settle();
 });
