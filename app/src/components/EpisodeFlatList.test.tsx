@@ -8,6 +8,7 @@ import { anEpisode } from '../core/testing/fixtures';
 import { EpisodeFlatList, type EpisodeFlatListHandle, type EpisodeFlatListProps } from './EpisodeFlatList';
 import type { EpisodePage } from './EpisodePage';
 import { aStore, renderInStack, resetEnvironment } from './testing/appHarness';
+import { settle } from './testing/settle';
 
 resetEnvironment();
 
@@ -45,8 +46,6 @@ const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshin
 const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 const reachEnd = () => act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
 const placeholder = () => screen.queryByTestId('episode-list-placeholder');
-/** The list batches cell updates on a 50 ms timer: let a pending one run inside act before a test ends. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 function show(props: Partial<EpisodeFlatListProps> & Pick<EpisodeFlatListProps, 'onLoadEpisodes'>) {
   const ref = createRef<EpisodeFlatListHandle>();

@@ -6,11 +6,9 @@ import { installFakeAudio } from '../core/audio/installFakeAudio';
 import { log } from '../core/log';
 import { rootState } from '../core/state/rootState';
 import { App } from './App';
+import { settle } from '../components/testing/settle';
 
 const retryNotice = '网络貌似有点问题，点击重试';
-
-/** The home tabs' lists batch cell updates on a 50 ms timer: let a pending one run inside act. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 function deferred() {
   let resolve!: () => void;

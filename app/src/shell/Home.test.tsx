@@ -7,6 +7,7 @@ import { Linking, StyleSheet, Text } from 'react-native';
 import { aStore, renderInStack, resetEnvironment, type Harness } from '../components/testing/appHarness';
 import { DiscoverHeader } from './DiscoverHeader';
 import { Home } from './Home';
+import { settle } from '../components/testing/settle';
 
 resetEnvironment();
 
@@ -16,8 +17,6 @@ beforeEach(() => {
 });
 
 const glyph = (name: keyof typeof Ionicons.glyphMap) => String.fromCodePoint(Number(Ionicons.glyphMap[name]));
-/** The tab lists batch cell updates on a 50 ms timer, the tab view tidies up on a 32 ms one: let them run inside act. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 const tab = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}, tab`) });
 
 test('three tabs with their glyphs, the feed tab selected first, and no header of their own', async () => {

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakeAudio } from '../core/audio/installFakeAudio';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routes';
+import { settle } from '../components/testing/settle';
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
@@ -25,9 +26,6 @@ async function renderStack() {
   );
   expect(await screen.findByText('订阅')).toBeOnTheScreen();
 }
-
-/** The tab lists batch cell updates on a 50 ms timer, the tab view tidies up on a 32 ms one: let them run inside act. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name);
 
