@@ -180,7 +180,7 @@ test('paused from the mini player, a reload brings it back at the saved position
     await page.waitForFunction(
       () => (document.getElementById('app-audio') as HTMLAudioElement | null)?.paused === true,
     );
-    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+    await page.getByLabel('播放', { exact: true }).waitFor();
     remainingAtPause = await remainingSeconds();
     assert.ok(remainingAtPause < played.duration! - 1);
 
@@ -193,6 +193,94 @@ test('paused from the mini player, a reload brings it back at the saved position
       `remaining ${restored} after the reload, ${remainingAtPause} at the pause (full: ${played.duration})`,
     );
     await screenshot(page, 'feed-4-restored');
+  });
+});
+
+test('playing another episode keeps the place of the one that was playing, also after a reload', async () => {
+  await withFailureShot(page, 'feed-switch', async () => {
+    // Two episodes near the top whose play buttons can be told apart by their durations.
+    const top = firstPage.slice(0, 10);
+    const label = (e: Episode) => durationText(e.duration!);
+    const fits = (e: Episode) =>
+      e.id !== played.id &&
+      typeof e.duration === 'number' &&
+      Number.isInteger(e.duration) &&
+      e.duration >= 300 &&
+      top.filter((other) => typeof other.duration === 'number' && label(other) === label(e)).length === 1;
+    const [first, second] = top.filter(fits);
+    assert.ok(
+      first && second,
+      'no two episodes of five minutes or more with distinct durations near the top',
+    );
+    const playButton = (e: Episode) => page.getByRole('button', { name: new RegExp(`${label(e)}$`) }).first();
+    // Its row and the mini player show the title of the episode that is on.
+    const isOn = (e: Episode) => page.getByText(e.title, { exact: true }).nth(1).waitFor({ timeout: 15_000 });
+    const audioTime = async () => (await audioState())?.time ?? 0;
+
+    await playButton(first).click();
+    await isOn(first);
+    await page.waitForFunction(
+      () => ((document.getElementById('app-audio') as HTMLAudioElement | null)?.currentTime ?? 0) > 0.5,
+      undefined,
+      { timeout: 15_000 },
+    );
+    // Moved on to 202 s, as a drag of the progress bar would.
+    const movedTo = 202;
+    await page.evaluate((seconds) => {
+      (document.getElementById('app-audio') as HTMLAudioElement).currentTime = seconds;
+    }, movedTo);
+    await page.waitForFunction(
+      (seconds) =>
+        ((document.getElementById('app-audio') as HTMLAudioElement | null)?.currentTime ?? 0) > seconds,
+      movedTo,
+      { timeout: 15_000 },
+    );
+
+    const leftAt = await audioTime();
+    await playButton(second).click();
+    await isOn(second);
+    await page.waitForFunction(
+      () => {
+        const element = document.getElementById('app-audio') as HTMLAudioElement | null;
+        return element !== null && !element.paused && element.currentTime > 0.5 && element.currentTime < 60;
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+
+    await page.reload();
+    await miniPlayerTime().waitFor({ timeout: 30_000 });
+    await isOn(second);
+    await playButton(first).click();
+    await isOn(first);
+    // Until the audio has loaded, the element reports 0 whatever the place it will start at.
+    await page.waitForFunction(
+      () => {
+        const element = document.getElementById('app-audio') as HTMLAudioElement | null;
+        return element !== null && !element.paused && element.currentTime > 1;
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+    const resumedAt = await audioTime();
+    assert.ok(
+      resumedAt >= leftAt - 1 && resumedAt <= leftAt + 3,
+      `resumed at ${resumedAt} s after the reload, left at ${leftAt} s`,
+    );
+    // The mini player counts down from there.
+    const expected = first.duration! - leftAt;
+    let remaining = await remainingSeconds();
+    for (let i = 0; i < 40 && Math.abs(remaining - expected) > 4; i += 1) {
+      await page.waitForTimeout(250);
+      remaining = await remainingSeconds();
+    }
+    assert.ok(Math.abs(remaining - expected) <= 4, `remaining ${remaining} s, expected about ${expected} s`);
+    await screenshot(page, 'feed-switch-resumed');
+
+    await page.getByRole('button', { name: '暂停', exact: true }).click();
+    await page.waitForFunction(
+      () => (document.getElementById('app-audio') as HTMLAudioElement | null)?.paused === true,
+    );
   });
 });
 
@@ -229,5 +317,73 @@ test('scrolling the feed to its end loads the next page of 20', async () => {
     }
     await target.waitFor({ state: 'visible' });
     await screenshot(page, 'feed-5-next-page');
+  });
+});
+
+test('pulled down at its top, the feed reloads its first page and shows the indicator meanwhile', async () => {
+  await withFailureShot(page, 'feed-6', async () => {
+    const firstRow = page.getByText(firstPage[0].title, { exact: true }).first();
+    await firstRow.scrollIntoViewIfNeeded();
+    await firstRow.waitFor({ state: 'visible' });
+    // Hold each reload of the first page until the test has seen the indicator.
+    let reloads = 0;
+    let release: () => void = () => undefined;
+    const firstPageRequest = (url: URL) =>
+      url.pathname === '/api/v1/episode' && url.searchParams.get('offset') === '0';
+    await page.route(firstPageRequest, async (route) => {
+      reloads += 1;
+      await new Promise<void>((resolve) => (release = resolve));
+      await route.continue();
+    });
+    const indicator = page.getByRole('progressbar');
+    const box = await firstRow.boundingBox();
+    assert.ok(box, 'the first row is not shown');
+    const pulls: [string, () => Promise<void>][] = [
+      [
+        'wheel',
+        async () => {
+          await page.mouse.move(box.x + 10, box.y + 5);
+          // A pause first, so that this turn of the wheel starts with the list at its top.
+          await page.waitForTimeout(400);
+          for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, -60);
+        },
+      ],
+      [
+        'drag',
+        async () => {
+          await page.mouse.move(box.x + 10, box.y + 5);
+          await page.mouse.down();
+          await page.mouse.move(box.x + 10, box.y + 260, { steps: 12 });
+          await page.mouse.up();
+        },
+      ],
+    ];
+    for (const [index, [how, pull]] of pulls.entries()) {
+      await pull();
+      for (let i = 0; i < 50 && reloads === index; i += 1) await page.waitForTimeout(100);
+      assert.equal(reloads, index + 1, `${how}: the first page was not asked for again`);
+      // The request is held: the indicator must be turning now.
+      await indicator.first().waitFor({ state: 'visible' });
+      if (index === 0) await screenshot(page, 'feed-6-refreshing');
+      release();
+      await indicator.first().waitFor({ state: 'detached', timeout: 10_000 });
+      // A drag that refreshes is not also a tap on the row it started on.
+      assert.match(new URL(page.url()).pathname, /\/feed$|\/$/, `${how}: the pull opened a screen`);
+      await firstRow.waitFor({ state: 'visible' });
+    }
+    await page.unroute(firstPageRequest);
+  });
+});
+
+test('icon glyphs stay out of the names that assistive technology reads', async () => {
+  await withFailureShot(page, 'feed-7', async () => {
+    await page.getByRole('button', { name: '我订阅的节目', exact: true }).waitFor();
+    await page.getByRole('tab', { name: '订阅', exact: true }).waitFor();
+    // The accessibility tree as a screen reader gets it: roles with their names.
+    const tree = await page.locator('body').ariaSnapshot();
+    assert.match(tree, /button "我订阅的节目"/);
+    // Icon fonts draw their glyphs as private-use characters.
+    const withGlyph = tree.split('\n').filter((line) => /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/u.test(line));
+    assert.deepEqual(withGlyph, []);
   });
 });

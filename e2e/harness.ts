@@ -9,7 +9,10 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const repoRoot = resolve(import.meta.dirname, '..');
-export const webDir = join(repoRoot, 'app', 'dist');
+// E2E_WEB_DIR lets a second checkout's export be tested without overwriting app/dist.
+export const webDir = process.env.E2E_WEB_DIR
+  ? resolve(process.env.E2E_WEB_DIR)
+  : join(repoRoot, 'app', 'dist');
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 
 export function findChromium(): string {

@@ -79,9 +79,7 @@ if (only !== 'e2e') {
   check('typecheck', 'npm', ['run', 'typecheck']);
   check('lint', 'npm', ['run', 'lint']);
   check('format', 'npm', ['run', 'format:check']);
-  if (existsSync('app/scripts/generate-client.mjs')) {
-    check('api client is current', 'npm', ['run', 'check:client', '-w', 'app']);
-  }
+  check('api client is current', 'npm', ['run', 'check', '-w', 'contract']);
   jest('app unit tests', 'app');
   nodeTests('server tests', 'server', testFiles('server', 'test'));
   check('android bundle', 'npm', ['run', 'export:android', '-w', 'app'], exportEnv);

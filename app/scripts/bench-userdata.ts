@@ -16,7 +16,8 @@ import {
   StorageKeyUserId,
 } from '../src/core/storageKeys';
 import type { CatalogueApi } from '../src/core/state/ServiceApi';
-import { UserDataManager, type UserDataStorage } from '../src/core/state/UserDataManager';
+import { UserDataManager } from '../src/core/state/userData/UserDataManager';
+import type { UserDataStorage } from '../src/core/state/userData/UserDataStorage';
 
 log.setConsoleOutput(false);
 

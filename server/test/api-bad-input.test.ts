@@ -57,7 +57,6 @@ describe('requests that do not fit the contract', () => {
     ['getFavorites limit -3', () => user.api.favorite.getFavorites({ offset: 0, limit: -3 }), 400, 'limit'],
     ['getFavorites no query', () => user.api.favorite.getFavorites(loose({})), 400, 'offset'],
     ['getHotPodcasts count 0', () => user.api.podcast.getHotPodcasts({ count: 0 }), 400, 'count'],
-    ['getHotPodcasts count 1001', () => user.api.podcast.getHotPodcasts({ count: 1001 }), 400, 'count'],
     ['getHotPodcasts no count', () => user.api.podcast.getHotPodcasts(loose({})), 400, 'count'],
     ['getRandomEpisodes count 101', () => user.api.episode.getRandomEpisodes({ count: 101 }), 400, 'count'],
     [

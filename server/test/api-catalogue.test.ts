@@ -150,3 +150,31 @@ describe('answers', () => {
     }
   });
 });
+
+describe('the ranking beyond its largest answer', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startServer();
+    const { db } = server;
+    db.transaction(() => {
+      for (let i = 0; i < 1001; i++) anEpisode(db, aPodcast(db).id, { pubDate: 1_700_000_000 + i });
+    })();
+  });
+  after(() => server.close());
+
+  // The ranking grid asks for what it shows plus 48, so a reader far down asks for more than 1000.
+  it('answers an over-large count with the top 1000 instead of refusing it', async () => {
+    const { api } = server.client();
+    const top = (await api.podcast.getHotPodcasts({ count: 1000 })).data.map((p) => p.id);
+    assert.equal(top.length, 1000);
+    for (const count of [1001, 1008, 1_000_000]) {
+      const { data } = await api.podcast.getHotPodcasts({ count });
+      assert.deepEqual(
+        data.map((p) => p.id),
+        top,
+        `count ${count}`,
+      );
+    }
+  });
+});

@@ -1,13 +1,13 @@
 // Test harness: the real server on loopback with a temp SQLite file, driven through the generated
 // client, plus small builders that insert catalogue rows directly.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { Api, type HttpResponse, type PodcastRecord } from 'contract';
 import type { FastifyInstance } from 'fastify';
 
-import { Api, type HttpResponse } from '../../app/src/api/generated/Api.js';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { saveUser } from '../src/auth/users.js';
@@ -99,18 +99,21 @@ export async function failure(
   assert.fail('the call succeeded');
 }
 
+/**
+ * Why a suite that reads a shared folder is skipped, or false when it runs. A developer's checkout may
+ * lack the folder; under CI it must be there, so the suite runs and fails instead of passing silently.
+ */
+export function skipWithoutFolder(dir: string, env: NodeJS.ProcessEnv = process.env): string | false {
+  if (existsSync(dir)) return false;
+  const underCi = env.CI !== undefined && /^(true|1)$/i.test(env.CI);
+  return underCi ? false : `${dir} not found`;
+}
+
 let counter = 0;
 const next = () => ++counter;
 
-export interface PodcastFixture {
-  id: string;
-  title: string;
-  imageHref: string;
-  owner: string;
-  summary: string;
-}
-
-export function aPodcast(db: Db, fields: Partial<PodcastFixture> = {}): PodcastFixture {
+/** Inserts a podcast; the answer is its record as stored, before URLs are made absolute. */
+export function aPodcast(db: Db, fields: Partial<PodcastRecord> = {}): PodcastRecord {
   const n = next();
   const podcast = {
     id: `p${n}`,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, beforeEach, describe, test } from 'node:test';
@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { FeedImportError, importFeed } from '../src/import/index.js';
 import { parseDuration } from '../src/import/parseDuration.js';
+import { skipWithoutFolder } from './fixtures.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const feedsDir = resolve(repoRoot, '..', 'shared', 'fixtures', 'feeds');
-const noFixtures = existsSync(feedsDir) ? false : `shared feed fixtures not found at ${feedsDir}`;
 
 const workDir = mkdtempSync(join(tmpdir(), 'import-test-'));
 after(() => rmSync(workDir, { recursive: true, force: true }));
@@ -98,7 +98,11 @@ ${items.join('\n')}
 const inline = (xml: string | Buffer, feedUrl = 'https://feeds.example/test.xml') =>
   importFeed(db, xml, { feedUrl, sourceName: 'test.xml' });
 
-describe('feed fixtures', { skip: noFixtures }, () => {
+describe('feed fixtures', { skip: skipWithoutFolder(feedsDir) }, () => {
+  test('the shared feed fixtures are there', () => {
+    assert.ok(existsSync(feedsDir), `shared feed fixtures not found at ${feedsDir}`);
+  });
+
   const accepted: [string, number][] = [
     ['cdata-guids-html-images-coding-blocks.xml', 83],
     ['cdata-html-images-german-cre.xml', 30],
@@ -325,4 +329,25 @@ test('a document that is no RSS feed is refused with a reason', () => {
     );
   }
   assert.deepEqual(counts(), { podcasts: 0, episodes: 0 });
+});
+
+describe('a suite that needs a shared folder', () => {
+  const missing = join(workDir, 'not-there');
+  const present = join(workDir, 'there');
+  mkdirSync(present);
+  // [environment, folder, skipped]
+  const cases: [string, NodeJS.ProcessEnv, string, boolean][] = [
+    ['a developer', {}, missing, true],
+    ['CI=false', { CI: 'false' }, missing, true],
+    ['CI=true', { CI: 'true' }, missing, false],
+    ['CI=1', { CI: '1' }, missing, false],
+    ['CI=true', { CI: 'true' }, present, false],
+    ['a developer', {}, present, false],
+  ];
+  for (const [who, env, dir, skipped] of cases) {
+    const folder = dir === missing ? 'a missing folder' : 'a present folder';
+    test(`${who} with ${folder}: ${skipped ? 'skips' : 'runs'}`, () => {
+      assert.equal(skipWithoutFolder(dir, env) !== false, skipped);
+    });
+  }
 });

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Api, type ApiConfig, type RequestParams } from './generated/Api';
+import { Api, type ApiConfig, type RequestParams } from 'contract';
+
 import { siteOrigin } from './settings';
 
 export { Api };
@@ -13,7 +14,7 @@ export type {
   PodcastRecord,
   User,
   UserInfo,
-} from './generated/Api';
+} from 'contract';
 
 /** Key-value store key (without the app's storage prefix) whose text is sent as the Cookie header. */
 export const CookieStorageKey = 'Cookie';

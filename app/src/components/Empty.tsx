@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ColorGrey } from '../shell/colors';
+import { ColorGrey } from '../theme/colors';
 
 export function Empty({ text }: { text: string }) {
   return (

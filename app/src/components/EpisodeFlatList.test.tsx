@@ -244,6 +244,7 @@ test('after a failed first load the empty view shows and pulling loads again', a
   const { loader, calls, offsets } = controlledLoader();
   show({ onLoadEpisodes: loader, empty: '加载失败' });
   await calls[0].fail(new Error('offline'));
+  expect(log.lines('error')).toContain('load episodes err: 0 Error: offline');
   expect(placeholder()).toBeNull();
   expect(refreshing()).toBe(false);
   expect(screen.getByText('加载失败')).toBeOnTheScreen();

@@ -10,13 +10,14 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { FlatList, RefreshControl, type FlatListProps, type ListRenderItem } from 'react-native';
+import { FlatList, type FlatListProps, type ListRenderItem } from 'react-native';
 
 import { log } from '../core/log';
 import type { EpisodeRecord } from '../core/records';
 import { Empty } from './Empty';
 import { EpisodeListItem } from './EpisodeListItem';
 import { EpisodeListPlaceholder } from './EpisodeListPlaceholder';
+import { ListRefreshControl } from './ListRefreshControl';
 import type { EpisodePageLoader } from './EpisodePage';
 import { useMountedState } from './useMountedState';
 
@@ -46,9 +47,8 @@ export interface EpisodeFlatListProps extends Omit<FlatListProps<EpisodeRecord>,
 
 const keyOf = (episode: EpisodeRecord) => episode.id;
 
-// A failed first load or end-of-list load has no one to tell: the rows stay, and a refresh
-// can start again.
-const dropFailure = () => undefined;
+// A failed load has no one to tell on screen: the rows stay, and a refresh can start again.
+const logLoadFailure = (offset: number) => (err: unknown) => log.error('load episodes err:', offset, err);
 
 /**
  * A virtualised list of episode rows that asks its owner for pages of 20: the first page when
@@ -141,16 +141,17 @@ export const EpisodeFlatList = observer(function EpisodeFlatList({
       .then((answer) => {
         if (answer) takeResponse(answer.list, answer.offset, true);
       })
-      .catch(dropFailure);
+      .catch(logLoadFailure(0));
   }, [load, takeResponse, onLoadEpisodes]);
 
   const endReached = () => {
     if (loading || shown.length < pageSize) return;
-    load(onLoadEpisodes, currentOffset.current + pageSize, true)
+    const nextOffset = currentOffset.current + pageSize;
+    load(onLoadEpisodes, nextOffset, true)
       .then((answer) => {
         if (answer) takeResponse(answer.list, answer.offset, false);
       })
-      .catch(dropFailure);
+      .catch(logLoadFailure(nextOffset));
   };
 
   // Stable, so that a new page or a flag change does not run every drawn cell again.
@@ -180,10 +181,10 @@ export const EpisodeFlatList = observer(function EpisodeFlatList({
       onEndReached={endReached}
       ListEmptyComponent={emptyView}
       refreshControl={
-        <RefreshControl
+        <ListRefreshControl
           refreshing={loading && loadedOnce.current}
           onRefresh={() => {
-            refresh(true).catch(dropFailure);
+            refresh(true).catch(logLoadFailure(0));
           }}
         />
       }

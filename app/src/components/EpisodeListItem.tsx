@@ -3,9 +3,9 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { relative } from '../core/format';
 import type { EpisodeRecord } from '../core/records';
-import { ColorGreyText, ColorText } from '../shell/colors';
-import { useAppNavigation } from '../shell/navigation';
-import { ScreenEpisode, ScreenPodcastDetail } from '../shell/routes';
+import { ColorGreyText, ColorText } from '../theme/colors';
+import { useAppNavigation } from '../navigation/appNavigation';
+import { ScreenEpisode, ScreenPodcastDetail } from '../navigation/routes';
 import { AddToPlaylistButton } from './AddToPlaylistButton';
 import { Avatar } from './Avatar';
 import { PlayButton } from './PlayButton';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { ColorGrey } from '../shell/colors';
+import { ColorGrey } from '../theme/colors';
 import { useNativeDriver } from './nativeDriver';
 
 const fadeMs = 800;

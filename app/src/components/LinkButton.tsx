@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MdiIcon } from './Icon';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { ColorActiveText } from '../shell/colors';
-import type { MdiName } from './iconNames';
+import { ColorActiveText } from '../theme/colors';
+import type { MdiName } from '../theme/iconNames';
 
 export interface LinkButtonProps {
   text: string;
@@ -13,7 +13,7 @@ export interface LinkButtonProps {
 export function LinkButton({ text, icon, onPress }: LinkButtonProps) {
   return (
     <TouchableOpacity accessibilityRole="button" style={styles.row} onPress={onPress}>
-      {icon ? <MaterialCommunityIcons name={icon} size={16} color={ColorActiveText} /> : null}
+      {icon ? <MdiIcon name={icon} size={16} color={ColorActiveText} /> : null}
       <Text style={[styles.text, icon ? styles.afterIcon : null]}>{text}</Text>
     </TouchableOpacity>
   );

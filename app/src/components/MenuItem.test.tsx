@@ -4,8 +4,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import type { RootScreenProps } from '../shell/navigation';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootScreenProps } from '../navigation/appNavigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { MenuItem } from './MenuItem';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MdiIcon } from './Icon';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { ColorGrey, ColorText } from '../shell/colors';
-import { useAppNavigation } from '../shell/navigation';
-import type { RootRouteName, RootStackParamList } from '../shell/routes';
-import type { MdiName } from './iconNames';
+import { ColorGrey, ColorText } from '../theme/colors';
+import { useAppNavigation } from '../navigation/appNavigation';
+import type { RootRouteName, RootStackParamList } from '../navigation/routes';
+import type { MdiName } from '../theme/iconNames';
 
 export interface MenuItemProps<T extends RootRouteName> {
   text: string;
@@ -27,7 +27,7 @@ export function MenuItem<T extends RootRouteName>({ text, icon, screen, params, 
   };
   return (
     <TouchableOpacity accessibilityRole="button" style={styles.row} onPress={press}>
-      {icon ? <MaterialCommunityIcons name={icon} size={24} color={ColorText} /> : null}
+      {icon ? <MdiIcon name={icon} size={24} color={ColorText} /> : null}
       <Text style={[styles.text, icon ? styles.afterIcon : null]}>{text}</Text>
     </TouchableOpacity>
   );

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MdiIcon } from './Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
@@ -10,9 +10,9 @@ import { fmtDuration } from '../core/format';
 import { isPlaying } from '../core/playback';
 import { useRootState } from '../core/state/AppContext';
 import { unwatched } from '../core/unwatched';
-import { ColorGreyText, ColorText } from '../shell/colors';
-import { useAppNavigation } from '../shell/navigation';
-import { ScreenPlayer, ScreenPlaylist, ScreenPodcastDetail } from '../shell/routes';
+import { ColorGreyText, ColorText } from '../theme/colors';
+import { useAppNavigation } from '../navigation/appNavigation';
+import { ScreenPlayer, ScreenPlaylist, ScreenPodcastDetail } from '../navigation/routes';
 import { Avatar } from './Avatar';
 import { PlayButton } from './PlayButton';
 import { trimText } from './text';
@@ -93,7 +93,7 @@ export const MiniPlayer = observer(function MiniPlayer() {
           style={styles.playlist}
           onPress={() => navigation.navigate(ScreenPlaylist)}
         >
-          <MaterialCommunityIcons name="playlist-play" size={30} color={ColorText} />
+          <MdiIcon name="playlist-play" size={30} color={ColorText} />
         </TouchableOpacity>
       </View>
     </GestureDetector>

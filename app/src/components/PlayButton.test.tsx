@@ -11,6 +11,9 @@ import { anEpisode } from '../core/testing/fixtures';
 import { PlayButton } from './PlayButton';
 import { aStore, resetEnvironment, type Harness } from './testing/appHarness';
 
+// Glyphs are drawn but hidden from assistive technology.
+const hiddenGlyph = { includeHiddenElements: true };
+
 resetEnvironment();
 
 const glyph = (name: 'play-circle-outline' | 'pause-circle-outline') =>
@@ -42,7 +45,7 @@ test.each([
   renderButton(<PlayButton {...props} />);
   fireEvent.press(screen.getByRole('button', { name: text }));
   await act(async () => undefined);
-  expect(screen.getByText(glyph('play-circle-outline'))).toBeOnTheScreen();
+  expect(screen.getByText(glyph('play-circle-outline'), hiddenGlyph)).toBeOnTheScreen();
   expect(store.audio.callNames()).not.toContain('reset');
   expect(store.audio.callNames()).not.toContain('pause');
   expect(store.root.player.playlist).toEqual([]);
@@ -53,7 +56,7 @@ test('follows its episode from not current through loading to playing', async ()
   renderButton(<PlayButton episode={episode} duration={episode.duration} />);
   await current(anEpisode({ id: 'other' }), State.Playing);
   expect(screen.getByText('01 分钟 05 秒')).toBeOnTheScreen();
-  expect(screen.getByText(glyph('play-circle-outline'))).toBeOnTheScreen();
+  expect(screen.getByText(glyph('play-circle-outline'), hiddenGlyph)).toBeOnTheScreen();
 
   await act(async () => {
     await store.audio.reset();
@@ -65,7 +68,7 @@ test('follows its episode from not current through loading to playing', async ()
 
   await act(async () => store.audio.setState(State.Playing));
   await waitFor(() => expect(screen.getByText('正在播放')).toBeOnTheScreen());
-  expect(screen.getByText(glyph('pause-circle-outline'))).toBeOnTheScreen();
+  expect(screen.getByText(glyph('pause-circle-outline'), hiddenGlyph)).toBeOnTheScreen();
 });
 
 test('after the only queued episode has ended, its button can be pressed to play it again', async () => {

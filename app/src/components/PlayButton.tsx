@@ -1,6 +1,7 @@
 import { audio } from '../core/audio';
 import { fmtDuration } from '../core/format';
 import type { EpisodeRecord } from '../core/records';
+import { log } from '../core/log';
 import { useRootState } from '../core/state/AppContext';
 import { unwatched } from '../core/unwatched';
 import { StateButton, type StateButtonProps } from './StateButton';
@@ -41,8 +42,9 @@ export function PlayButton({
       } else if (episode) {
         await player.play(episode);
       }
-    } catch {
+    } catch (err) {
       // The press ends here; the button shows whatever the audio service reports next.
+      log.error('play button err:', followedId, err);
     }
   };
 

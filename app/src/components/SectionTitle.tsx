@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ColorText } from '../shell/colors';
+import { ColorText } from '../theme/colors';
 
 export interface SectionTitleProps {
   children: ReactNode;

@@ -4,6 +4,9 @@ import { Share, StyleSheet } from 'react-native';
 
 import { ShareButton } from './ShareButton';
 
+// Glyphs are drawn but hidden from assistive technology.
+const hiddenGlyph = { includeHiddenElements: true };
+
 beforeAll(() => Ionicons.loadFont());
 
 test('a tap on "分享" opens the share sheet with the message; a cancelled sheet changes nothing', async () => {
@@ -11,7 +14,7 @@ test('a tap on "分享" opens the share sheet with the message; a cancelled shee
   const message = { url: 'https://share.example/episode/e1', title: '第一集', message: '第一集' };
   render(<ShareButton message={message} color="#000000" />);
   const glyph = String.fromCodePoint(Number(Ionicons.glyphMap['share-social-outline']));
-  expect(StyleSheet.flatten(screen.getByText(glyph).props.style)).toMatchObject({
+  expect(StyleSheet.flatten(screen.getByText(glyph, hiddenGlyph).props.style)).toMatchObject({
     fontSize: 24,
     color: '#000000',
   });

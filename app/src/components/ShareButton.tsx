@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicon } from './Icon';
 import { TouchableOpacity } from 'react-native';
 
 import { shareMessage } from '../core/platform/share';
@@ -16,7 +16,7 @@ export function ShareButton({ message, color }: ShareButtonProps) {
   };
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel="分享" onPress={press}>
-      <Ionicons name="share-social-outline" size={24} color={color} />
+      <Ionicon name="share-social-outline" size={24} color={color} />
     </TouchableOpacity>
   );
 }

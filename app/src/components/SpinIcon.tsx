@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MdiIcon } from './Icon';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import type { MdiName } from './iconNames';
+import type { MdiName } from '../theme/iconNames';
 import { useNativeDriver } from './nativeDriver';
 import { useGlyphImage } from './useGlyphImage';
 
@@ -46,7 +46,7 @@ export function SpinIcon({ name, size, color, enable = true }: SpinIconProps) {
   }
   return (
     <Animated.View testID="spin-icon" style={[styles.centre, box]}>
-      <MaterialCommunityIcons name={name} size={size} color={color} />
+      <MdiIcon name={name} size={size} color={color} />
     </Animated.View>
   );
 }

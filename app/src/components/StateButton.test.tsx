@@ -2,14 +2,17 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { ColorActiveText, ColorText } from '../shell/colors';
-import type { MdiName } from './iconNames';
+import { ColorActiveText, ColorText } from '../theme/colors';
+import type { MdiName } from '../theme/iconNames';
 import { StateButton, type StateButtonProps } from './StateButton';
+
+// Glyphs are drawn but hidden from assistive technology.
+const hiddenGlyph = { includeHiddenElements: true };
 
 const glyph = (name: MdiName) => String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 
 function colorOf(text: string) {
-  return StyleSheet.flatten(screen.getByText(text).props.style).color;
+  return StyleSheet.flatten(screen.getByText(text, hiddenGlyph).props.style).color;
 }
 
 // Icons draw nothing until their font has loaded.
@@ -51,7 +54,7 @@ describe('StateButton in text mode', () => {
     const onPress = jest.fn();
     render(<StateButton {...base} loading onPress={onPress} />);
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
-    expect(screen.queryByText(glyph('bell-outline'))).toBeNull();
+    expect(screen.queryByText(glyph('bell-outline'), hiddenGlyph)).toBeNull();
     expect(screen.getByText('订阅')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).not.toHaveBeenCalled();
@@ -71,7 +74,7 @@ describe('StateButton in icon-only mode', () => {
     const { rerender } = render(<StateButton {...base} iconOnly active />);
     expect(screen.getByRole('button', { name: '已经订阅' })).toBeOnTheScreen();
     expect(screen.queryByText('已经订阅')).toBeNull();
-    expect(screen.getByText(glyph('bell-check-outline'))).toBeOnTheScreen();
+    expect(screen.getByText(glyph('bell-check-outline'), hiddenGlyph)).toBeOnTheScreen();
 
     rerender(<StateButton {...base} iconOnly accessibilityLabel="取消订阅" active />);
     expect(screen.getByRole('button', { name: '取消订阅' })).toBeOnTheScreen();
@@ -86,8 +89,12 @@ describe('StateButton in icon-only mode', () => {
 
   test('the icon defaults to size 30, the text mode to 16', () => {
     const { rerender } = render(<StateButton {...base} iconOnly />);
-    expect(StyleSheet.flatten(screen.getByText(glyph('bell-outline')).props.style).fontSize).toBe(30);
+    expect(
+      StyleSheet.flatten(screen.getByText(glyph('bell-outline'), hiddenGlyph).props.style).fontSize,
+    ).toBe(30);
     rerender(<StateButton {...base} />);
-    expect(StyleSheet.flatten(screen.getByText(glyph('bell-outline')).props.style).fontSize).toBe(16);
+    expect(
+      StyleSheet.flatten(screen.getByText(glyph('bell-outline'), hiddenGlyph).props.style).fontSize,
+    ).toBe(16);
   });
 });

@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { TouchableOpacityProps } from 'react-native';
 
-import { ColorActiveText, ColorGrey, ColorText } from '../shell/colors';
-import type { MdiName } from './iconNames';
+import { ColorActiveText, ColorGrey, ColorText } from '../theme/colors';
+import type { MdiName } from '../theme/iconNames';
 import { SpinIcon } from './SpinIcon';
 
 export interface StateButtonProps extends TouchableOpacityProps {

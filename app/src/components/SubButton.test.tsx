@@ -2,11 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeAudio } from '../core/audio/installFakeAudio';
+import { log } from '../core/log';
 import type { PodcastRecord } from '../core/records';
 import { AppContext } from '../core/state/AppContext';
-import { RootState } from '../core/state/root/RootState';
+import { RootState } from '../core/state/RootState';
 import type { ServiceApi } from '../core/state/ServiceApi';
-import { UserDataManager } from '../core/state/UserDataManager';
+import { UserDataManager } from '../core/state/userData/UserDataManager';
 import { storage } from '../core/storage';
 import { aPodcast } from '../core/testing/fixtures';
 import { SubButton } from './SubButton';
@@ -111,11 +112,12 @@ test('a subscription answer that arrives after a press is ignored', async () => 
   expect(screen.getByText('已经订阅')).toBeOnTheScreen();
 });
 
-test('a failed call keeps the flag and shows nothing', async () => {
+test('a failed call keeps the flag, shows nothing and logs the failure with the podcast', async () => {
   jest.spyOn(root, 'subscribe').mockRejectedValue(new Error('storage full'));
   renderButton(podcast);
   await settle();
   fireEvent.press(screen.getByRole('button', { name: '订阅' }));
   await settle();
   expect(screen.getByRole('button', { name: '订阅' })).toBeEnabled();
+  expect(log.lines('error')).toContain(`subscribe err: ${podcast.id} Error: storage full`);
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { PodcastRecord } from '../core/records';
+import { log } from '../core/log';
 import { useRootState } from '../core/state/AppContext';
 import { StateButton } from './StateButton';
 import { useMountedState } from './useMountedState';
@@ -34,7 +35,7 @@ export function SubButton({ podcast, iconOnly = false, iconSize = 16 }: SubButto
       (answer) => {
         if (isMounted() && generation.current === mine) setSubscribed(answer);
       },
-      () => undefined,
+      (err) => log.error('subscribed state err:', podcastId, err),
     );
   }, [root, podcastId, isMounted]);
 
@@ -48,8 +49,9 @@ export function SubButton({ podcast, iconOnly = false, iconSize = 16 }: SubButto
       if (wasSubscribed) await root.unsubscribe(podcast.id);
       else await root.subscribe(podcast);
       if (isMounted() && generation.current === mine) setSubscribed(!wasSubscribed);
-    } catch {
+    } catch (err) {
       // The flag keeps its value; nothing is shown.
+      log.error(wasSubscribed ? 'unsubscribe err:' : 'subscribe err:', podcast.id, err);
     } finally {
       running.current = false;
       if (isMounted()) setBusy(false);

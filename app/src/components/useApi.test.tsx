@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { useApi } from './useApi';
-import { useApiResource } from './useApiResource';
+import { useApiResource, valueKey } from './useApiResource';
 
 jest.mock('../api', () => ({ api: { name: 'the api client' } }));
 const { api } = jest.requireMock<{ api: object }>('../api');
@@ -139,4 +139,31 @@ describe('useApiResource', () => {
     expect(operation.mock.calls).toEqual([['p01'], ['p02']]);
     expect(result.current[0].data).toEqual({ id: 'p02' });
   });
+
+  test('a record argument written inline asks again only when its value changes', async () => {
+    const operation = jest.fn(async (query: { count: number; offset?: number }) => ({ data: query }));
+    const { rerender } = renderHook(
+      ({ count }: { count: number }) => useApiResource(operation, { count, offset: 0 }),
+      { initialProps: { count: 24 } },
+    );
+    await act(async () => undefined);
+    for (let i = 0; i < 3; i += 1) rerender({ count: 24 });
+    await act(async () => undefined);
+    expect(operation).toHaveBeenCalledTimes(1);
+
+    rerender({ count: 48 });
+    await act(async () => undefined);
+    expect(operation.mock.calls).toEqual([[{ count: 24, offset: 0 }], [{ count: 48, offset: 0 }]]);
+  });
+});
+
+test.each([
+  [{ a: 1, b: [1, { c: 2, d: 3 }] }, { b: [1, { d: 3, c: 2 }], a: 1 }, true],
+  [{ a: 1 }, { a: 2 }, false],
+  [[1, 2], [2, 1], false],
+  [undefined, undefined, true],
+  ['p1', 'p1', true],
+  [{ a: undefined }, {}, true],
+])('valueKey(%j) equals valueKey(%j): %s', (a, b, equal) => {
+  expect(valueKey(a) === valueKey(b)).toBe(equal);
 });

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import type { ImageURISource } from 'react-native';
 
-import type { MdiName } from './iconNames';
+import type { MdiName } from '../theme/iconNames';
 
 // One rendering per glyph, size and colour for the whole app: many rows share the same icons.
 const rendered = new Map<string, Promise<ImageURISource | null>>();

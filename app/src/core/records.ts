@@ -1,37 +1,9 @@
-// The catalogue records as the service and the local user-data store deliver them, and the
-// queue entry that the play queue and the audio service hold. Ids are opaque strings,
-// compared for exact equality everywhere.
+import type { EpisodeRecord } from 'contract';
 
-export interface PodcastRecord {
-  id: string;
-  title: string;
-  imageHref: string;
-  owner: string;
-  summary: string;
-}
-
-export interface ListenInfo {
-  /** Seconds; missing or 0 means the start of the episode. */
-  position?: number;
-}
-
-export interface EpisodeRecord {
-  id: string;
-  title: string;
-  summary: string;
-  /** HTML show notes; missing counts as empty. */
-  description?: string;
-  /** May be empty: views then show the podcast's cover. */
-  imageHref: string;
-  /** Whole seconds since the Unix epoch. */
-  pubDateTimestamp: number;
-  /** Seconds. */
-  duration?: number;
-  enclosureURL: string;
-  enclosureType: string;
-  listenInfo?: ListenInfo;
-  podcast: PodcastRecord;
-}
+// The catalogue records are the contract's, as the service and the local user-data store deliver
+// them; the queue entry that the play queue and the audio service hold is the app's own. Ids are
+// opaque strings, compared for exact equality everywhere.
+export type { EpisodeRecord, ListenInfo, PodcastRecord } from 'contract';
 
 export interface TrackRecord {
   id: string;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ColorGreyText } from '../shell/colors';
+import { ColorGreyText } from '../theme/colors';
 
 /** Stands in for a screen that is not built yet, so its route can already be opened. */
 export function PlaceholderScreen() {

@@ -4,7 +4,7 @@ import { StatusBar } from 'react-native';
 
 import { installFakeAudio } from '../core/audio/installFakeAudio';
 import { log } from '../core/log';
-import { rootState } from '../core/state/rootState';
+import { rootState } from '../core/state/rootStateInstance';
 import { App } from './App';
 import { settle } from '../components/testing/settle';
 

@@ -7,8 +7,8 @@ import Toast from 'react-native-toast-message';
 
 import { applyStatusBarStyle } from '../core/platform/statusBar';
 import { AppContext } from '../core/state/AppContext';
-import { rootState } from '../core/state/rootState';
-import { linking } from './linking';
+import { rootState } from '../core/state/rootStateInstance';
+import { linking } from '../navigation/linking';
 import { RootStack } from './RootStack';
 import { Welcome } from './Welcome';
 

@@ -2,7 +2,7 @@ import { Animated, StyleSheet, Text, type StyleProp, type ViewStyle } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LinkButton } from '../components/LinkButton';
-import { ColorText } from './colors';
+import { ColorText } from '../theme/colors';
 
 export interface DiscoverHeaderProps {
   /** The style the discover screen sets (its opacity grows as the user scrolls). */

@@ -9,6 +9,9 @@ import { DiscoverHeader } from './DiscoverHeader';
 import { Home } from './Home';
 import { settle } from '../components/testing/settle';
 
+// Glyphs are drawn but hidden from assistive technology.
+const hiddenGlyph = { includeHiddenElements: true };
+
 resetEnvironment();
 
 let store: Harness;
@@ -28,7 +31,7 @@ test('three tabs with their glyphs, the feed tab selected first, and no header o
     '我的, tab, 3 of 3',
   ]);
   for (const name of ['radio-outline', 'library-outline', 'person-outline'] as const) {
-    expect(screen.getAllByText(glyph(name)).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(glyph(name), hiddenGlyph).length).toBeGreaterThan(0);
   }
   expect(tab('订阅').props.accessibilityState).toMatchObject({ selected: true });
 

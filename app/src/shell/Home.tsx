@@ -1,15 +1,15 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicon } from '../components/Icon';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Linking } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { IoniconName } from '../components/iconNames';
+import type { IoniconName } from '../theme/iconNames';
 import { audio } from '../core/audio';
-import { Feed } from '../screens/Feed';
+import { Feed } from '../screens/feed/Feed';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { DiscoverHeader } from './DiscoverHeader';
-import type { RootScreenProps } from './navigation';
+import type { RootScreenProps } from '../navigation/appNavigation';
 import {
   ScreenDiscover,
   ScreenFeed,
@@ -17,14 +17,28 @@ import {
   ScreenPlayer,
   ScreenSearch,
   ScreenUser,
+  homeTabTable,
+  type HomeTabName,
   type HomeTabParamList,
-} from './routes';
+} from '../navigation/routes';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
+const tabNames = Object.keys(homeTabTable) as HomeTabName[];
+const tabComponents: Record<HomeTabName, ComponentType> = {
+  [ScreenDiscover]: PlaceholderScreen,
+  [ScreenFeed]: Feed,
+  [ScreenUser]: PlaceholderScreen,
+};
+const tabIcons: Record<HomeTabName, IoniconName> = {
+  [ScreenDiscover]: 'radio-outline',
+  [ScreenFeed]: 'library-outline',
+  [ScreenUser]: 'person-outline',
+};
+
 function tabIcon(name: IoniconName): BottomTabNavigationOptions['tabBarIcon'] {
   return function TabIcon({ color, size }) {
-    return <Ionicons name={name} size={size} color={color} />;
+    return <Ionicon name={name} size={size} color={color} />;
   };
 }
 
@@ -62,21 +76,14 @@ export function Home({ navigation }: RootScreenProps<typeof ScreenHome>) {
           ) : null,
       }}
     >
-      <Tab.Screen
-        name={ScreenDiscover}
-        component={PlaceholderScreen}
-        options={{ title: '发现', tabBarIcon: tabIcon('radio-outline') }}
-      />
-      <Tab.Screen
-        name={ScreenFeed}
-        component={Feed}
-        options={{ title: '订阅', tabBarIcon: tabIcon('library-outline') }}
-      />
-      <Tab.Screen
-        name={ScreenUser}
-        component={PlaceholderScreen}
-        options={{ title: '我的', tabBarIcon: tabIcon('person-outline') }}
-      />
+      {tabNames.map((name) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={tabComponents[name]}
+          options={{ title: homeTabTable[name].title, tabBarIcon: tabIcon(tabIcons[name]) }}
+        />
+      ))}
     </Tab.Navigator>
   );
 }

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFakeAudio } from '../core/audio/installFakeAudio';
 import { RootStack } from './RootStack';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { settle } from '../components/testing/settle';
 
 const navigation = createNavigationContainerRef<RootStackParamList>();

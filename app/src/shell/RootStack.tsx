@@ -1,28 +1,59 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
+import type { RootScreenProps } from '../navigation/appNavigation';
+import {
+  rootRouteNames,
+  routeTable,
+  ScreenHome,
+  type RootRouteName,
+  type RoutePresentation,
+  type RootStackParamList,
+} from '../navigation/routes';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { Home } from './Home';
-import {
-  ScreenAbout,
-  ScreenEpisode,
-  ScreenFavorite,
-  ScreenHistory,
-  ScreenHome,
-  ScreenPlayer,
-  ScreenPlaylist,
-  ScreenPodcastDetail,
-  ScreenPodcastList,
-  ScreenPodcastRank,
-  ScreenSearch,
-  ScreenShare,
-  ScreenSubscribedPodcastList,
-  ScreenWeb,
-  type RootStackParamList,
-} from './routes';
 import { returnToExisting } from './returnToExisting';
 import { stackScreenOptions } from './stackScreenOptions';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type ScreenComponents = { [K in RootRouteName]: ComponentType<RootScreenProps<K>> };
+
+/** The view of each route; the rest of a route's make-up comes from the route table. */
+const screenComponents: ScreenComponents = {
+  home: Home,
+  episode: PlaceholderScreen,
+  podcast: PlaceholderScreen,
+  history: PlaceholderScreen,
+  favorite: PlaceholderScreen,
+  search: PlaceholderScreen,
+  playlist: PlaceholderScreen,
+  'podcast-list': PlaceholderScreen,
+  'podcast-rank': PlaceholderScreen,
+  'subscribed-podcast-list': PlaceholderScreen,
+  about: PlaceholderScreen,
+  web: PlaceholderScreen,
+  player: PlaceholderScreen,
+  share: PlaceholderScreen,
+};
+
+const presentationOptions: Record<RoutePresentation, NativeStackNavigationOptions> = {
+  page: { animation: 'fade' },
+  sheet: { presentation: 'card', animation: 'slide_from_bottom' },
+  overlay: { presentation: 'containedTransparentModal', animation: 'fade' },
+};
+
+function screenOptions(name: RootRouteName): NativeStackNavigationOptions {
+  const spec = routeTable[name];
+  const options: NativeStackNavigationOptions = { ...presentationOptions[spec.presentation] };
+  if (spec.title) options.title = spec.title;
+  if (spec.header === 'hidden') options.headerShown = false;
+  if (spec.header === 'flat') options.headerShadowVisible = false;
+  return options;
+}
 
 export function RootStack() {
   return (
@@ -31,40 +62,15 @@ export function RootStack() {
       screenOptions={stackScreenOptions}
       UNSTABLE_router={returnToExisting}
     >
-      <Stack.Group screenOptions={{ animation: 'fade' }}>
-        <Stack.Screen name={ScreenHome} component={Home} options={{ headerShown: false }} />
-        <Stack.Screen name={ScreenEpisode} component={PlaceholderScreen} />
-        <Stack.Screen name={ScreenPodcastDetail} component={PlaceholderScreen} />
-        <Stack.Screen name={ScreenHistory} component={PlaceholderScreen} options={{ title: '收听记录' }} />
-        <Stack.Screen name={ScreenFavorite} component={PlaceholderScreen} options={{ title: '我的收藏' }} />
+      {rootRouteNames.map((name) => (
         <Stack.Screen
-          name={ScreenSearch}
-          component={PlaceholderScreen}
-          options={{ title: '搜索', headerShadowVisible: false }}
+          key={name}
+          name={name}
+          // Each entry of the map is typed for its own route; the loop only loses the pairing.
+          component={screenComponents[name] as ComponentType<object>}
+          options={screenOptions(name)}
         />
-        <Stack.Screen name={ScreenPlaylist} component={PlaceholderScreen} options={{ title: '播放列表' }} />
-        <Stack.Screen name={ScreenPodcastList} component={PlaceholderScreen} />
-        <Stack.Screen
-          name={ScreenPodcastRank}
-          component={PlaceholderScreen}
-          options={{ title: '热门播客' }}
-        />
-        <Stack.Screen
-          name={ScreenSubscribedPodcastList}
-          component={PlaceholderScreen}
-          options={{ title: '我订阅的节目' }}
-        />
-        <Stack.Screen name={ScreenAbout} component={PlaceholderScreen} options={{ title: '关于澄音阁' }} />
-        <Stack.Screen name={ScreenWeb} component={PlaceholderScreen} />
-      </Stack.Group>
-      <Stack.Group screenOptions={{ presentation: 'card', animation: 'slide_from_bottom' }}>
-        <Stack.Screen name={ScreenPlayer} component={PlaceholderScreen} />
-      </Stack.Group>
-      <Stack.Group
-        screenOptions={{ presentation: 'containedTransparentModal', animation: 'fade', headerShown: false }}
-      >
-        <Stack.Screen name={ScreenShare} component={PlaceholderScreen} />
-      </Stack.Group>
+      ))}
     </Stack.Navigator>
   );
 }

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MdiIcon } from '../components/Icon';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenHome } from './routes';
+import { ScreenHome } from '../navigation/routes';
 
 export type StackHeaderProps = Pick<NativeStackHeaderProps, 'options' | 'navigation'>;
 
@@ -41,7 +41,7 @@ export function StackHeader({ options, navigation }: StackHeaderProps) {
           style={styles.side}
           onPress={goBack}
         >
-          <MaterialCommunityIcons name="arrow-left" size={26} color={titleTint} />
+          <MdiIcon name="arrow-left" size={26} color={titleTint} />
         </TouchableOpacity>
         <View style={styles.centre}>{centre}</View>
         <View style={[styles.side, styles.right]}>

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { ColorGrey, ColorGreyText, ColorText } from './colors';
+import { ColorGrey, ColorGreyText, ColorText } from '../theme/colors';
 
 export interface WelcomeProps {
   error: boolean;

@@ -1,3 +1,4 @@
+import type { Operations } from 'contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { LoginLimiter } from '../auth/LoginLimiter.js';
@@ -23,10 +24,29 @@ export interface ApiContext {
   loginLimiter: LoginLimiter;
 }
 
-/** Handles the operation of the same name in the contract; the contract has validated the input. */
-export type OperationHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+export type OperationId = keyof Operations;
 
-export type OperationHandlers = Record<string, OperationHandler>;
+// Validation has filled in every query parameter that has a default in the contract.
+type ValidatedQuery<Operation extends Operations[OperationId]> = Omit<
+  Operation['query'],
+  Operation['queryDefaults']
+> &
+  Required<Pick<Operation['query'], Operation['queryDefaults'] & keyof Operation['query']>>;
+
+/** The request of one operation as its handler gets it: checked against the contract. */
+export type OperationRequest<Id extends OperationId> = FastifyRequest<{
+  Params: Operations[Id]['path'];
+  Querystring: ValidatedQuery<Operations[Id]>;
+  Body: Operations[Id]['body'];
+}>;
+
+/** Handles the operation of that id in the contract: answers its body, or sends a reply of its own. */
+export type OperationHandler<Id extends OperationId> = (
+  request: OperationRequest<Id>,
+  reply: FastifyReply,
+) => Promise<Operations[Id]['response'] | FastifyReply>;
+
+export type OperationHandlers = { [Id in OperationId]: OperationHandler<Id> };
 
 // The contract's security check runs first; this keeps a handler safe even if a route lost it.
 export function requireUser(request: FastifyRequest): SessionUser {

@@ -9,7 +9,7 @@ import { HttpError } from './HttpError.js';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-export function authHandlers({ db, config, loginLimiter }: ApiContext): OperationHandlers {
+export function authHandlers({ db, config, loginLimiter }: ApiContext) {
   const cookieOptions: CookieSerializeOptions = {
     httpOnly: true,
     sameSite: 'lax',
@@ -20,7 +20,7 @@ export function authHandlers({ db, config, loginLimiter }: ApiContext): Operatio
 
   return {
     async login(request, reply) {
-      const { name, password } = request.body as { name: string; password: string };
+      const { name, password } = request.body;
       const waitMs = loginLimiter.retryAfter(request.ip);
       if (waitMs > 0) {
         return reply
@@ -53,5 +53,5 @@ export function authHandlers({ db, config, loginLimiter }: ApiContext): Operatio
       const user = requireUser(request);
       return { user: { id: String(user.id), name: user.name } };
     },
-  };
+  } satisfies Partial<OperationHandlers>;
 }

@@ -1,11 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import {
-  findEpisode,
-  listEpisodes as queryEpisodes,
-  randomEpisodes,
-  type EpisodeFilter,
-} from '../catalogue/episodeQueries.js';
+import { findEpisode, listEpisodes as queryEpisodes, randomEpisodes } from '../catalogue/episodeQueries.js';
 import { findPodcast, hotPodcasts, searchPodcasts } from '../catalogue/podcastQueries.js';
 import { toEpisodeRecord, toPodcastRecord, type PodcastRow } from '../catalogue/records.js';
 import { splitTerms } from '../catalogue/textMatch.js';
@@ -15,13 +10,13 @@ import type { ApiContext, OperationHandlers } from './ApiContext.js';
 import { HttpError } from './HttpError.js';
 import { urlResolverFor } from './requestOrigin.js';
 
-interface IdParams {
-  id: string;
-}
-
 const recommendedCount = 6;
 
-export function catalogueHandlers(ctx: ApiContext): OperationHandlers {
+// The ranking asks for more each time the reader reaches its end: past this many it gets the whole
+// top of the ranking instead of an error.
+const hotPodcastsAtMost = 1000;
+
+export function catalogueHandlers(ctx: ApiContext) {
   const { db, config } = ctx;
   const resolver = (request: FastifyRequest) => urlResolverFor(request, config.publicOrigin);
   const podcasts = (request: FastifyRequest, rows: PodcastRow[]) =>
@@ -52,19 +47,18 @@ export function catalogueHandlers(ctx: ApiContext): OperationHandlers {
     },
 
     async getHotPodcasts(request) {
-      const { count } = request.query as { count: number };
-      return podcasts(request, hotPodcasts(db, count));
+      return podcasts(request, hotPodcasts(db, Math.min(request.query.count, hotPodcastsAtMost)));
     },
 
     async getPodcastDetail(request) {
-      const { id } = request.params as IdParams;
+      const { id } = request.params;
       const row = findPodcast(db, id);
       if (!row) throw HttpError.notFound('podcast', id);
       return toPodcastRecord(row, resolver(request));
     },
 
     async listPodcasts(request) {
-      const { search, limit, remote } = request.query as { search: string; limit: number; remote: boolean };
+      const { search, limit, remote } = request.query;
       const term = search.trim();
       if (splitTerms(term).length === 0) return { data: [] };
       const rows = remote ? await remotePodcasts(request, term, limit) : searchPodcasts(db, term, limit);
@@ -72,17 +66,14 @@ export function catalogueHandlers(ctx: ApiContext): OperationHandlers {
     },
 
     async getEpisodeDetail(request) {
-      const { id } = request.params as IdParams;
+      const { id } = request.params;
       const row = findEpisode(db, id, viewer(request));
       if (!row) throw HttpError.notFound('episode', id);
       return toEpisodeRecord(row, resolver(request), { withDescription: true });
     },
 
     async listEpisodes(request) {
-      const { offset, limit, podcastIds, search } = request.query as EpisodeFilter & {
-        offset: number;
-        limit: number;
-      };
+      const { offset, limit, podcastIds, search } = request.query;
       if (search !== undefined && splitTerms(search).length === 0) return { data: [], offset };
       const rows = queryEpisodes(db, { podcastIds, search }, { offset, limit }, viewer(request));
       const resolveUrl = resolver(request);
@@ -90,9 +81,10 @@ export function catalogueHandlers(ctx: ApiContext): OperationHandlers {
     },
 
     async getRandomEpisodes(request) {
-      const { count } = request.query as { count: number };
       const resolveUrl = resolver(request);
-      return randomEpisodes(db, count, viewer(request)).map((row) => toEpisodeRecord(row, resolveUrl));
+      return randomEpisodes(db, request.query.count, viewer(request)).map((row) =>
+        toEpisodeRecord(row, resolveUrl),
+      );
     },
-  };
+  } satisfies Partial<OperationHandlers>;
 }

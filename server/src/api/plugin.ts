@@ -1,4 +1,3 @@
-import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import fastifyCookie from '@fastify/cookie';
@@ -10,7 +9,7 @@ import { findSessionUser } from '../auth/sessions.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { FeedImportQueue } from '../directory/FeedImportQueue.js';
-import { sessionCookieName, type ApiContext } from './ApiContext.js';
+import { sessionCookieName, type ApiContext, type OperationHandlers } from './ApiContext.js';
 import { authHandlers } from './authHandlers.js';
 import { catalogueHandlers } from './catalogueHandlers.js';
 import { errorBody } from './errorBody.js';
@@ -19,7 +18,7 @@ import { userDataHandlers } from './userDataHandlers.js';
 import { requestValidatorCompiler, responseMismatch, responseSchema } from './validation.js';
 
 /** The contract: routes, request validation and response checks all come from it. */
-export const contractPath = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'openapi.yaml');
+export const contractPath = fileURLToPath(import.meta.resolve('contract/openapi.yaml'));
 
 export const apiPrefix = '/api/v1';
 
@@ -60,10 +59,16 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db,
     await ctx.importQueue?.idle();
   });
 
+  // Typed as the whole map, so an operation of the contract without a handler fails to compile.
+  const serviceHandlers: OperationHandlers = {
+    ...catalogueHandlers(ctx),
+    ...userDataHandlers(ctx),
+    ...authHandlers(ctx),
+  };
   await app.register(openapiGlue, {
     specification: contractPath,
     prefix: apiPrefix,
-    serviceHandlers: { ...catalogueHandlers(ctx), ...userDataHandlers(ctx), ...authHandlers(ctx) },
+    serviceHandlers,
     securityHandlers: {
       session(request: FastifyRequest) {
         if (!request.user) throw new HttpError(401, 'sign in first');

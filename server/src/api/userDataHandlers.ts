@@ -14,32 +14,30 @@ import { isFavorite, toggleFavorite } from '../userdata/favorites.js';
 import { saveListen } from '../userdata/listens.js';
 import { replacePlaylist } from '../userdata/playlist.js';
 import { isSubscribed, subscribe, unsubscribe } from '../userdata/subscriptions.js';
-import { requireUser, type ApiContext, type OperationHandlers } from './ApiContext.js';
+import { requireUser, type ApiContext, type OperationHandlers, type OperationRequest } from './ApiContext.js';
 import { HttpError } from './HttpError.js';
 import { urlResolverFor } from './requestOrigin.js';
 
-interface IdParams {
-  id: string;
-}
-
 // Every operation here reads and writes only the rows of the session's user.
-export function userDataHandlers({ db, config }: ApiContext): OperationHandlers {
+export function userDataHandlers({ db, config }: ApiContext) {
   const episodes = (request: FastifyRequest, rows: EpisodeRow[]) => {
     const resolveUrl = urlResolverFor(request, config.publicOrigin);
     return rows.map((row) => toEpisodeRecord(row, resolveUrl));
   };
-  const page = (request: FastifyRequest, load: (userId: number, page: Page) => EpisodeRow[]) => {
+  const page = (
+    request: OperationRequest<'feeds' | 'history' | 'getFavorites'>,
+    load: (userId: number, page: Page) => EpisodeRow[],
+  ) => {
     const user = requireUser(request);
-    const query = request.query as Page;
-    return { data: episodes(request, load(user.id, query)), offset: query.offset };
+    return { data: episodes(request, load(user.id, request.query)), offset: request.query.offset };
   };
-  const knownPodcast = (request: FastifyRequest) => {
-    const { id } = request.params as IdParams;
+  const knownPodcast = ({ params: { id } }: OperationRequest<'subInfo' | 'subscribe' | 'unsubscribe'>) => {
     if (!podcastExists(db, id)) throw HttpError.notFound('podcast', id);
     return id;
   };
-  const knownEpisode = (request: FastifyRequest) => {
-    const { id } = request.params as IdParams;
+  const knownEpisode = ({
+    params: { id },
+  }: OperationRequest<'isMyFavorite' | 'toggleFavorite' | 'listen'>) => {
     if (!episodeExists(db, id)) throw HttpError.notFound('episode', id);
     return id;
   };
@@ -84,8 +82,7 @@ export function userDataHandlers({ db, config }: ApiContext): OperationHandlers 
 
     async listen(request) {
       const user = requireUser(request);
-      const { position } = request.body as { position: number; duration: number };
-      saveListen(db, user.id, knownEpisode(request), position);
+      saveListen(db, user.id, knownEpisode(request), request.body.position);
       return { ok: true };
     },
 
@@ -96,8 +93,7 @@ export function userDataHandlers({ db, config }: ApiContext): OperationHandlers 
 
     async syncPlaylist(request) {
       const user = requireUser(request);
-      const { playlist } = request.body as { playlist: string[] };
-      const unknown = replacePlaylist(db, user.id, playlist);
+      const unknown = replacePlaylist(db, user.id, request.body.playlist);
       if (unknown.length > 0) {
         throw HttpError.badRequest(
           `body/playlist names unknown episodes: ${JSON.stringify(unknown.slice(0, 10))}`,
@@ -113,5 +109,5 @@ export function userDataHandlers({ db, config }: ApiContext): OperationHandlers 
     async getFavorites(request) {
       return page(request, (userId, p) => favoriteEpisodes(db, userId, p));
     },
-  };
+  } satisfies Partial<OperationHandlers>;
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 
 export interface SessionUser {
   id: number;
@@ -15,26 +16,23 @@ function tokenHash(token: string): string {
 export function createSession(db: Db, userId: number, ttlMs: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url');
   db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      tokenHash(token),
-      userId,
-      now,
-      now + ttlMs,
-    );
+    prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    prepared(
+      db,
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(tokenHash(token), userId, now, now + ttlMs);
   })();
   return token;
 }
 
 export function findSessionUser(db: Db, token: string, now = Date.now()): SessionUser | undefined {
-  return db
-    .prepare(
-      `SELECT u.id, u.name FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(tokenHash(token), now) as SessionUser | undefined;
+  return prepared<[string, number], SessionUser>(
+    db,
+    `SELECT u.id, u.name FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+  ).get(tokenHash(token), now);
 }
 
 export function deleteSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 
 export interface UserRow {
   id: number;
@@ -7,8 +8,9 @@ export interface UserRow {
 }
 
 export function findUserByName(db: Db, name: string): UserRow | undefined {
-  return db.prepare('SELECT id, name, password_hash FROM users WHERE name = ?').get(name) as
-    UserRow | undefined;
+  return prepared<[string], UserRow>(db, 'SELECT id, name, password_hash FROM users WHERE name = ?').get(
+    name,
+  );
 }
 
 /** Creates the user, or sets a new password when the name exists. */
@@ -19,7 +21,8 @@ export function saveUser(
   now = Date.now(),
 ): 'created' | 'updated' {
   const existed = findUserByName(db, name) !== undefined;
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO users (name, password_hash, created_at) VALUES (?, ?, ?)
      ON CONFLICT (name) DO UPDATE SET password_hash = excluded.password_hash`,
   ).run(name, passwordHash, now);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import type { EpisodeRow } from './records.js';
 import { textMatch } from './textMatch.js';
 
@@ -28,13 +29,14 @@ function selectEpisodes(joins: string, where: string, orderBy: string, paged: bo
     ${paged ? 'LIMIT @limit OFFSET @offset' : ''}`;
 }
 
+const oneEpisodeSql = selectEpisodes('', 'e.id = @id', 'e.id', false);
+
 export function findEpisode(db: Db, id: string, viewer: Viewer): EpisodeRow | undefined {
-  return db.prepare(selectEpisodes('', 'e.id = @id', 'e.id', false)).get({ id, viewer }) as
-    EpisodeRow | undefined;
+  return prepared<{ id: string; viewer: Viewer }, EpisodeRow>(db, oneEpisodeSql).get({ id, viewer });
 }
 
 export function episodeExists(db: Db, id: string): boolean {
-  return db.prepare('SELECT 1 FROM episodes WHERE id = ?').get(id) !== undefined;
+  return prepared<[string]>(db, 'SELECT 1 FROM episodes WHERE id = ?').get(id) !== undefined;
 }
 
 export interface EpisodeFilter {
@@ -59,63 +61,59 @@ export function listEpisodes(db: Db, filter: EpisodeFilter, page: Page, viewer: 
     Object.assign(params, match.params);
   }
   const where = conditions.length > 0 ? conditions.join(' AND ') : '1';
-  return db.prepare(selectEpisodes('', where, newestFirst, true)).all(params) as EpisodeRow[];
+  return prepared<Record<string, unknown>, EpisodeRow>(db, selectEpisodes('', where, newestFirst, true)).all(
+    params,
+  );
 }
+
+const randomSql = `${selectEpisodes('', '1', 'random()', false)} LIMIT @count`;
 
 export function randomEpisodes(db: Db, count: number, viewer: Viewer): EpisodeRow[] {
-  return db
-    .prepare(`${selectEpisodes('', '1', 'random()', false)} LIMIT @count`)
-    .all({ count, viewer }) as EpisodeRow[];
+  return prepared<{ count: number; viewer: Viewer }, EpisodeRow>(db, randomSql).all({ count, viewer });
 }
+
+type UserPage = Page & { viewer: number };
+
+const feedSql = selectEpisodes(
+  'JOIN subscriptions s ON s.podcast_id = e.podcast_id AND s.user_id = @viewer',
+  '1',
+  newestFirst,
+  true,
+);
 
 export function feedEpisodes(db: Db, userId: number, page: Page): EpisodeRow[] {
-  return db
-    .prepare(
-      selectEpisodes(
-        'JOIN subscriptions s ON s.podcast_id = e.podcast_id AND s.user_id = @viewer',
-        '1',
-        newestFirst,
-        true,
-      ),
-    )
-    .all({ ...page, viewer: userId }) as EpisodeRow[];
+  return prepared<UserPage, EpisodeRow>(db, feedSql).all({ ...page, viewer: userId });
 }
+
+const historySql = selectEpisodes(
+  'JOIN listens h ON h.episode_id = e.id AND h.user_id = @viewer',
+  '1',
+  'h.updated_at DESC, e.id',
+  true,
+);
 
 export function historyEpisodes(db: Db, userId: number, page: Page): EpisodeRow[] {
-  return db
-    .prepare(
-      selectEpisodes(
-        'JOIN listens h ON h.episode_id = e.id AND h.user_id = @viewer',
-        '1',
-        'h.updated_at DESC, e.id',
-        true,
-      ),
-    )
-    .all({ ...page, viewer: userId }) as EpisodeRow[];
+  return prepared<UserPage, EpisodeRow>(db, historySql).all({ ...page, viewer: userId });
 }
+
+const favoritesSql = selectEpisodes(
+  'JOIN favorites f ON f.episode_id = e.id AND f.user_id = @viewer',
+  '1',
+  'f.created_at DESC, f.rowid DESC',
+  true,
+);
 
 export function favoriteEpisodes(db: Db, userId: number, page: Page): EpisodeRow[] {
-  return db
-    .prepare(
-      selectEpisodes(
-        'JOIN favorites f ON f.episode_id = e.id AND f.user_id = @viewer',
-        '1',
-        'f.created_at DESC, f.rowid DESC',
-        true,
-      ),
-    )
-    .all({ ...page, viewer: userId }) as EpisodeRow[];
+  return prepared<UserPage, EpisodeRow>(db, favoritesSql).all({ ...page, viewer: userId });
 }
 
+const playlistSql = selectEpisodes(
+  'JOIN playlist_entries q ON q.episode_id = e.id AND q.user_id = @viewer',
+  '1',
+  'q.seq',
+  false,
+);
+
 export function playlistEpisodes(db: Db, userId: number): EpisodeRow[] {
-  return db
-    .prepare(
-      selectEpisodes(
-        'JOIN playlist_entries q ON q.episode_id = e.id AND q.user_id = @viewer',
-        '1',
-        'q.seq',
-        false,
-      ),
-    )
-    .all({ viewer: userId }) as EpisodeRow[];
+  return prepared<{ viewer: number }, EpisodeRow>(db, playlistSql).all({ viewer: userId });
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import type { PodcastRow } from './records.js';
 import { textMatch } from './textMatch.js';
 
@@ -11,24 +12,24 @@ const popularity = `
   p.id`;
 
 export function findPodcast(db: Db, id: string): PodcastRow | undefined {
-  return db.prepare(`SELECT ${podcastColumns} FROM podcasts p WHERE p.id = ?`).get(id) as
-    PodcastRow | undefined;
+  return prepared<[string], PodcastRow>(db, `SELECT ${podcastColumns} FROM podcasts p WHERE p.id = ?`).get(
+    id,
+  );
 }
 
 export function podcastExists(db: Db, id: string): boolean {
-  return db.prepare('SELECT 1 FROM podcasts WHERE id = ?').get(id) !== undefined;
+  return prepared<[string]>(db, 'SELECT 1 FROM podcasts WHERE id = ?').get(id) !== undefined;
 }
 
 // Podcasts without episodes (a directory entry whose feed is not imported yet) are left out of
 // rankings: their page would be empty.
 export function hotPodcasts(db: Db, count: number): PodcastRow[] {
-  return db
-    .prepare(
-      `SELECT ${podcastColumns} FROM podcasts p
-       WHERE EXISTS (SELECT 1 FROM episodes e WHERE e.podcast_id = p.id)
-       ORDER BY ${popularity} LIMIT @count`,
-    )
-    .all({ count }) as PodcastRow[];
+  return prepared<{ count: number }, PodcastRow>(
+    db,
+    `SELECT ${podcastColumns} FROM podcasts p
+     WHERE EXISTS (SELECT 1 FROM episodes e WHERE e.podcast_id = p.id)
+     ORDER BY ${popularity} LIMIT @count`,
+  ).all({ count });
 }
 
 export function searchPodcasts(db: Db, search: string, limit: number): PodcastRow[] {
@@ -37,18 +38,16 @@ export function searchPodcasts(db: Db, search: string, limit: number): PodcastRo
     rowid: 'p.rowid',
     columns: ['p.title', 'p.owner', 'p.summary'],
   });
-  return db
-    .prepare(
-      `SELECT ${podcastColumns} FROM podcasts p WHERE ${match.sql} ORDER BY ${popularity} LIMIT @limit`,
-    )
-    .all({ ...match.params, limit }) as PodcastRow[];
+  return prepared<Record<string, unknown>, PodcastRow>(
+    db,
+    `SELECT ${podcastColumns} FROM podcasts p WHERE ${match.sql} ORDER BY ${popularity} LIMIT @limit`,
+  ).all({ ...match.params, limit });
 }
 
 export function subscribedPodcasts(db: Db, userId: number): PodcastRow[] {
-  return db
-    .prepare(
-      `SELECT ${podcastColumns} FROM subscriptions s JOIN podcasts p ON p.id = s.podcast_id
-       WHERE s.user_id = ? ORDER BY s.created_at, s.rowid`,
-    )
-    .all(userId) as PodcastRow[];
+  return prepared<[number], PodcastRow>(
+    db,
+    `SELECT ${podcastColumns} FROM subscriptions s JOIN podcasts p ON p.id = s.podcast_id
+     WHERE s.user_id = ? ORDER BY s.created_at, s.rowid`,
+  ).all(userId);
 }

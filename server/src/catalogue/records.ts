@@ -1,30 +1,6 @@
-// The records the API answers, and their mapping from database rows.
+// The records the API answers, as the contract declares them, and their mapping from database rows.
 
-export interface PodcastRecord {
-  id: string;
-  title: string;
-  imageHref: string;
-  owner: string;
-  summary: string;
-}
-
-export interface ListenInfo {
-  position: number;
-}
-
-export interface EpisodeRecord {
-  id: string;
-  title: string;
-  summary: string;
-  description?: string;
-  imageHref: string;
-  pubDateTimestamp: number;
-  duration?: number;
-  enclosureURL: string;
-  enclosureType: string;
-  listenInfo?: ListenInfo;
-  podcast: PodcastRecord;
-}
+import type { EpisodeRecord, PodcastRecord } from 'contract';
 
 export interface PodcastRow {
   id: string;

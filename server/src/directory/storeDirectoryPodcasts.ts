@@ -1,5 +1,6 @@
 import type { PodcastRow } from '../catalogue/records.js';
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import type { DirectoryPodcast } from './searchDirectory.js';
 
 export interface StoredDirectoryPodcasts {
@@ -21,13 +22,15 @@ export function storeDirectoryPodcasts(
   found: readonly DirectoryPodcast[],
   nowSeconds = Math.floor(Date.now() / 1000),
 ): StoredDirectoryPodcasts {
-  const byFeed = db.prepare('SELECT id FROM podcasts WHERE feed_url = ?');
-  const insert = db.prepare(
+  const byFeed = prepared(db, 'SELECT id FROM podcasts WHERE feed_url = ?');
+  const insert = prepared(
+    db,
     `INSERT INTO podcasts (id, title, image_href, owner, summary, feed_url, source, created_at, updated_at)
      VALUES (@id, @title, @imageHref, @owner, '', @feedUrl, 'directory', @nowSeconds, @nowSeconds)
      ON CONFLICT (id) DO NOTHING`,
   );
-  const read = db.prepare(
+  const read = prepared(
+    db,
     `SELECT id, title, image_href, owner, summary, feed_url,
             EXISTS (SELECT 1 FROM episodes e WHERE e.podcast_id = podcasts.id) AS has_episodes
      FROM podcasts WHERE id = ?`,

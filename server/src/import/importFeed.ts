@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import { decodeFeedText } from './decodeFeedText.js';
 import { FeedImportError } from './FeedImportError.js';
 import { normaliseUrl } from './normaliseUrl.js';
@@ -73,9 +74,9 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
 
   // Relative addresses in a feed are relative to the feed itself.
   const base = normaliseUrl(feedUrl) ?? normaliseUrl(feed.link) ?? undefined;
-  const existing = db
-    .prepare<[string], { id: string }>('SELECT id FROM podcasts WHERE feed_url = ?')
-    .get(feedUrl);
+  const existing = prepared<[string], { id: string }>(db, 'SELECT id FROM podcasts WHERE feed_url = ?').get(
+    feedUrl,
+  );
   const podcastId = existing?.id ?? stableId('f', feed.guid ? `guid:${feed.guid}` : `url:${feedUrl}`);
 
   const episodes = new Map<string, EpisodeRow>();
@@ -100,7 +101,8 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
     now: seconds,
   };
 
-  const upsertPodcast = db.prepare(
+  const upsertPodcast = prepared(
+    db,
     `INSERT INTO podcasts (id, title, image_href, owner, summary, feed_url, source, created_at, updated_at)
      VALUES (@id, @title, @imageHref, @owner, @summary, @feedUrl, @source, @now, @now)
      ON CONFLICT (id) DO UPDATE SET title = excluded.title, image_href = excluded.image_href,
@@ -108,7 +110,8 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
        updated_at = excluded.updated_at`,
   );
   // An episode that lost its date keeps the one it had; a new one without a date is dated now.
-  const upsertEpisode = db.prepare(
+  const upsertEpisode = prepared(
+    db,
     `INSERT INTO episodes (id, podcast_id, guid, title, summary, description, image_href, pub_date, duration,
                            enclosure_url, enclosure_type)
      VALUES (@id, @podcastId, @guid, @title, @summary, @description, @imageHref, COALESCE(@pubDate, @now),
@@ -118,7 +121,10 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
        pub_date = COALESCE(@pubDate, episodes.pub_date), duration = excluded.duration,
        enclosure_url = excluded.enclosure_url, enclosure_type = excluded.enclosure_type`,
   );
-  const knownGuids = db.prepare<[string], { guid: string }>('SELECT guid FROM episodes WHERE podcast_id = ?');
+  const knownGuids = prepared<[string], { guid: string }>(
+    db,
+    'SELECT guid FROM episodes WHERE podcast_id = ?',
+  );
 
   try {
     return db.transaction((): FeedImportResult => {

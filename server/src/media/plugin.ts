@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import { generatePicture, type PictureStyle } from './generatePicture.js';
 import { audioPath, coverPath } from './mediaPaths.js';
 import { parseRange } from './parseRange.js';
@@ -32,14 +33,17 @@ const pictureSizes: Record<PictureStyle, { width: number; height: number }> = {
 /** Serves the generated media of the demo catalogue: audio computed per byte range, pictures on demand. */
 export const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (app, { db }) => {
   // Only ids whose stored address points here get media, so imported episodes never get a fake tone.
-  const findAudio = db.prepare<{ id: string; url: string }, { duration: number | null }>(
+  const findAudio = prepared<{ id: string; url: string }, { duration: number | null }>(
+    db,
     'SELECT duration FROM episodes WHERE id = @id AND enclosure_url = @url',
   );
-  const findCover = db.prepare<{ id: string; url: string }, { found: number }>(
+  const findCover = prepared<{ id: string; url: string }, { found: number }>(
+    db,
     `SELECT 1 AS found FROM podcasts WHERE id = @id AND image_href = @url
      UNION ALL SELECT 1 FROM episodes WHERE id = @id AND image_href = @url LIMIT 1`,
   );
-  const findBannerOwner = db.prepare<{ id: string; url: string }, { found: number }>(
+  const findBannerOwner = prepared<{ id: string; url: string }, { found: number }>(
+    db,
     'SELECT 1 AS found FROM podcasts WHERE id = @id AND image_href = @url',
   );
   const pictures = new Map<string, Buffer>();

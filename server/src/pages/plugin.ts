@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import { infoPages } from './infoPages.js';
 import { renderDocument } from './renderDocument.js';
 import { renderEpisodePage, renderMissingEpisodePage, type EpisodePageData } from './renderEpisodePage.js';
@@ -23,7 +24,8 @@ const contentSecurityPolicy = [
 
 /** The public web pages: episode pages (the target of share links) and the site's fixed pages. */
 export const pagesPlugin: FastifyPluginAsync<PagesPluginOptions> = async (app, { db }) => {
-  const findEpisode = db.prepare<[string], EpisodePageData>(
+  const findEpisode = prepared<[string], EpisodePageData>(
+    db,
     `SELECT e.title, e.summary, e.description, e.image_href AS imageHref, e.pub_date AS pubDate,
             e.duration, e.enclosure_url AS enclosureUrl, e.enclosure_type AS enclosureType,
             p.title AS podcastTitle, p.image_href AS podcastImageHref

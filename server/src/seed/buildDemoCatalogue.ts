@@ -1,3 +1,5 @@
+import type { PodcastRecord } from 'contract';
+
 import { audioPath, bannerPath, coverPath } from '../media/mediaPaths.js';
 import { createRandom, type Random } from './createRandom.js';
 import {
@@ -15,13 +17,8 @@ import {
   type Category,
 } from './words.js';
 
-export interface DemoPodcast {
-  id: string;
-  title: string;
-  imageHref: string;
-  owner: string;
-  summary: string;
-}
+/** A demo podcast as stored: the record the API answers, with its picture at a root-relative URL. */
+export type DemoPodcast = PodcastRecord;
 
 export interface DemoEpisode {
   id: string;

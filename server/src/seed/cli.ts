@@ -1,16 +1,16 @@
 import { configFromEnv } from '../config.js';
 import { openDatabase } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import { seedDemoCatalogue } from './index.js';
 
 const config = configFromEnv();
 const db = openDatabase(config.dbPath);
 try {
   const seeded = seedDemoCatalogue(db);
-  const { podcasts, episodes } = db
-    .prepare<[], { podcasts: number; episodes: number }>(
-      'SELECT (SELECT COUNT(*) FROM podcasts) AS podcasts, (SELECT COUNT(*) FROM episodes) AS episodes',
-    )
-    .get()!;
+  const { podcasts, episodes } = prepared<[], { podcasts: number; episodes: number }>(
+    db,
+    'SELECT (SELECT COUNT(*) FROM podcasts) AS podcasts, (SELECT COUNT(*) FROM episodes) AS episodes',
+  ).get()!;
   console.log(
     seeded
       ? `seeded ${config.dbPath}: ${podcasts} podcasts, ${episodes} episodes`

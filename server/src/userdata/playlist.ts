@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 
 /**
  * Replaces the user's saved queue. When some ids name no episode nothing is written and those ids
@@ -7,16 +8,17 @@ import type { Db } from '../db/database.js';
 export function replacePlaylist(db: Db, userId: number, episodeIds: readonly string[]): string[] {
   return db.transaction(() => {
     const known = new Set(
-      (
-        db
-          .prepare('SELECT id FROM episodes WHERE id IN (SELECT value FROM json_each(?))')
-          .all(JSON.stringify(episodeIds)) as { id: string }[]
-      ).map((row) => row.id),
+      prepared<[string], { id: string }>(
+        db,
+        'SELECT id FROM episodes WHERE id IN (SELECT value FROM json_each(?))',
+      )
+        .all(JSON.stringify(episodeIds))
+        .map((row) => row.id),
     );
     const unknown = [...new Set(episodeIds.filter((id) => !known.has(id)))];
     if (unknown.length > 0) return unknown;
-    db.prepare('DELETE FROM playlist_entries WHERE user_id = ?').run(userId);
-    const insert = db.prepare('INSERT INTO playlist_entries (user_id, seq, episode_id) VALUES (?, ?, ?)');
+    prepared(db, 'DELETE FROM playlist_entries WHERE user_id = ?').run(userId);
+    const insert = prepared(db, 'INSERT INTO playlist_entries (user_id, seq, episode_id) VALUES (?, ?, ?)');
     episodeIds.forEach((id, seq) => insert.run(userId, seq, id));
     return [];
   })();

@@ -1,5 +1,6 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -12,11 +13,17 @@ import { log } from '../../core/log';
 import type { EpisodeRecord, PodcastRecord } from '../../core/records';
 import { storage } from '../../core/storage';
 import { AppContext } from '../../core/state/AppContext';
-import { RootState } from '../../core/state/root/RootState';
+import { RootState } from '../../core/state/RootState';
 import type { ServiceApi } from '../../core/state/ServiceApi';
-import { UserDataManager } from '../../core/state/UserDataManager';
-import type { RootScreenProps } from '../../shell/navigation';
-import type { RootStackParamList } from '../../shell/routes';
+import { UserDataManager } from '../../core/state/userData/UserDataManager';
+import type { RootScreenProps } from '../../navigation/appNavigation';
+import {
+  homeTabTable,
+  ScreenFeed,
+  type HomeTabName,
+  type HomeTabParamList,
+  type RootStackParamList,
+} from '../../navigation/routes';
 
 // A store over the real local user-data store (on the AsyncStorage mock) and a small in-memory
 // catalogue in place of the service, with the fake audio service installed.
@@ -132,4 +139,32 @@ export function renderInStack(Home: ComponentType<RootScreenProps<'home'>>, { ro
       </NavigationContainer>
     </AppContext.Provider>,
   );
+}
+
+const Tab = createBottomTabNavigator<HomeTabParamList>();
+const tabNames = Object.keys(homeTabTable) as HomeTabName[];
+
+/**
+ * Renders the given tab screens inside real bottom tabs (the feed tab first), the other tabs as
+ * probes, all as the first screen of a real stack: for screens that react to tab focus.
+ */
+export function renderInHomeTabs(
+  tabs: Partial<Record<HomeTabName, ComponentType>>,
+  harness: Pick<Harness, 'root'>,
+) {
+  function HomeTabs() {
+    return (
+      <Tab.Navigator initialRouteName={ScreenFeed} screenOptions={{ headerShown: false }}>
+        {tabNames.map((name) => (
+          <Tab.Screen
+            key={name}
+            name={name}
+            component={tabs[name] ?? RouteProbe}
+            options={{ title: homeTabTable[name].title }}
+          />
+        ))}
+      </Tab.Navigator>
+    );
+  }
+  return renderInStack(HomeTabs, harness);
 }

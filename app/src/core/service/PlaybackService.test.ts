@@ -6,9 +6,9 @@ import { AudioEvent, State, type AudioService, type Subscription } from '../audi
 import type { FakeAudioService } from '../audio/FakeAudioService';
 import { installFakeAudio } from '../audio/installFakeAudio';
 import { log } from '../log';
-import { RootState } from '../state/root/RootState';
+import { RootState } from '../state/RootState';
 import type { ServiceApi } from '../state/ServiceApi';
-import { UserDataManager } from '../state/UserDataManager';
+import { UserDataManager } from '../state/userData/UserDataManager';
 import { storage } from '../storage';
 import { anEpisode } from '../testing/fixtures';
 import { installPlaybackHandlers, type AppStateSource } from './PlaybackService';

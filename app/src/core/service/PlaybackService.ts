@@ -4,7 +4,7 @@ import { audio } from '../audio';
 import { AudioEvent, type AudioService, type Subscription } from '../audio/types';
 import { log } from '../log';
 import { showAlert } from '../platform/alert';
-import { rootState } from '../state/rootState';
+import { rootState } from '../state/rootStateInstance';
 
 log.info('player service loaded');
 

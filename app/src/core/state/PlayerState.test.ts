@@ -7,9 +7,9 @@ import { State } from '../audio/types';
 import { log } from '../log';
 import { episodeToTrack, type EpisodeRecord, type TrackRecord } from '../records';
 import { anEpisode } from '../testing/fixtures';
+import { flush } from '../testing/flush';
+import { idsOf } from '../testing/idsOf';
 import { PlayerState, type PlayerOwner } from './PlayerState';
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function fakeOwner(saved: EpisodeRecord[] = []) {
   return {
@@ -38,7 +38,7 @@ async function aPlayer(episodes: EpisodeRecord[] = [], { setUp = true } = {}) {
   return { audio, owner, player, replaced };
 }
 
-const ids = (player: PlayerState) => player.playlist.map((t) => t.id);
+const ids = (player: PlayerState) => idsOf(player.playlist);
 const lines = () => log.lines('info');
 
 let animate: jest.SpyInstance;
@@ -146,7 +146,15 @@ describe('play', () => {
     await player.play(episode);
     expect(ids(player)).toEqual(['n', 'a', 'b']);
     expect(replaced).toHaveBeenCalledTimes(1);
-    expect(audio.callNames()).toEqual(['reset', 'add', 'seekTo', 'play']);
+    // The service is asked for its track first: it holds none, so there is no place to save.
+    expect(audio.callNames()).toEqual([
+      'getActiveTrackIndex',
+      'getPosition',
+      'reset',
+      'add',
+      'seekTo',
+      'play',
+    ]);
     expect(audio.tracks).toEqual([episodeToTrack(episode)]);
     expect(audio.currentPosition).toBe(42);
     expect(audio.currentState).toBe(State.Playing);
@@ -205,7 +213,7 @@ describe('playById and playByIndex', () => {
     const { audio, player } = await aPlayer(queued('a', 'b'));
     await player.playById('b');
     expect(ids(player)).toEqual(['b', 'a']);
-    expect(audio.tracks.map((t) => t.id)).toEqual(['b']);
+    expect(idsOf(audio.tracks)).toEqual(['b']);
     expect(lines()).toEqual([
       'play by id: b',
       'play track at: 1 position: 0',
@@ -226,6 +234,79 @@ describe('playById and playByIndex', () => {
     await player.playByIndex(0);
     expect(replaced).not.toHaveBeenCalled();
     expect(animate).not.toHaveBeenCalled();
+  });
+});
+
+describe('switching episodes', () => {
+  /** A queue of a, b and c whose head a has played up to `at` of its 600 seconds. */
+  async function playedTo(at: number) {
+    const harness = await aPlayer(queued('a', 'b', 'c'));
+    await harness.player.playById('a');
+    harness.audio.setProgress(at, 600);
+    harness.owner.reportListenInfo.mockClear();
+    log.clearCaptured();
+    return harness;
+  }
+
+  const reports = (owner: ReturnType<typeof fakeOwner>) =>
+    owner.reportListenInfo.mock.calls.map(([track, at]) => [track.id, at]);
+
+  it.each<[string, (player: PlayerState) => Promise<void>, string]>([
+    ['play of an episode not queued', (player) => player.play(anEpisode({ id: 'n' })), 'n'],
+    ['play of a queued episode', (player) => player.play(anEpisode({ id: 'c' })), 'c'],
+    ['playById', (player) => player.playById('b'), 'b'],
+  ])(
+    'by %s saves the place of the replaced head before the service is reset',
+    async (_name, switchTo, next) => {
+      const { audio, owner, player } = await playedTo(202);
+      const heldAtReport: string[][] = [];
+      owner.reportListenInfo.mockImplementation(async () => {
+        heldAtReport.push(idsOf(audio.tracks));
+      });
+      await switchTo(player);
+      expect(reports(owner)).toEqual([
+        ['a', 202],
+        [next, 0],
+      ]);
+      expect(heldAtReport).toEqual([['a'], [next]]);
+      expect(ids(player)[0]).toBe(next);
+      expect(audio.currentState).toBe(State.Playing);
+    },
+  );
+
+  it('saves 0 for a head that was about to end, as a pause does', async () => {
+    const { owner, player } = await playedTo(598);
+    await player.playById('b');
+    expect(reports(owner)).toEqual([
+      ['a', 0],
+      ['b', 0],
+    ]);
+  });
+
+  it('saves nothing for a head that the service does not hold', async () => {
+    const { owner, player } = await aPlayer(queued('a', 'b'));
+    runInAction(() => {
+      player.playlist[0].position = 50;
+    });
+    await player.playById('b');
+    expect(reports(owner)).toEqual([['b', 0]]);
+    expect(log.lines('error')).toEqual([]);
+  });
+
+  it('logs a failed save and plays the new episode all the same', async () => {
+    const { audio, owner, player } = await playedTo(202);
+    owner.reportListenInfo.mockRejectedValueOnce(new Error('disk full'));
+    await player.playById('b');
+    expect(idsOf(audio.tracks)).toEqual(['b']);
+    expect(audio.currentState).toBe(State.Playing);
+    expect(log.lines('error')).toEqual(['save position of replaced episode err: a Error: disk full']);
+  });
+
+  it('replaying the head saves no other place', async () => {
+    const { audio, owner, player } = await playedTo(202);
+    await audio.pause();
+    await player.playById('a');
+    expect(reports(owner)).toEqual([['a', 0]]);
   });
 });
 
@@ -309,7 +390,7 @@ describe('removeFromPlaylist', () => {
     audio.clearCalls();
     replaced.mockClear();
     const playedBeforeReplace: string[] = [];
-    replaced.mockImplementation(() => playedBeforeReplace.push(...audio.tracks.map((t) => t.id)));
+    replaced.mockImplementation(() => playedBeforeReplace.push(...idsOf(audio.tracks)));
     await player.removeFromPlaylist('a');
     expect(audio.callNames()).toEqual(['getPlaybackState', 'reset', 'add', 'seekTo', 'play']);
     expect(audio.currentPosition).toBe(77);
@@ -338,6 +419,15 @@ describe('removeFromPlaylist', () => {
     await expect(player.removeFromPlaylist('a')).rejects.toThrow('no audio');
   });
 
+  it('logs a failed clear of the removed episode position and completes the removal', async () => {
+    const { owner, player } = await aPlayer(queued('a', 'b'));
+    owner.clearListenInfo.mockRejectedValueOnce(new Error('disk full'));
+    await player.removeFromPlaylist('b');
+    await flush();
+    expect(ids(player)).toEqual(['a']);
+    expect(log.lines('error')).toEqual(['clear listen info err: b Error: disk full']);
+  });
+
   it('of an entry behind the head leaves the service alone', async () => {
     const { audio, owner, player, replaced } = await aPlayer(queued('a', 'b', 'c'));
     await player.removeFromPlaylist('b');
@@ -356,7 +446,7 @@ describe('playNext', () => {
     });
     await player.playNext();
     expect(ids(player)).toEqual(['b', 'c']);
-    expect(audio.tracks.map((t) => t.id)).toEqual(['b']);
+    expect(idsOf(audio.tracks)).toEqual(['b']);
     expect(audio.currentPosition).toBe(12);
     expect(replaced).toHaveBeenCalledTimes(1);
   });

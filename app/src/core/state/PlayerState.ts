@@ -12,7 +12,7 @@ import {
 import { log } from '../log';
 import { getCurrentTrack } from '../playback';
 import { episodeToTrack, type EpisodeRecord, type TrackRecord } from '../records';
-import { unwatched } from '../unwatched';
+import { logIfFails } from './logIfFails';
 
 /** What the queue asks of its owner, the root store. */
 export interface PlayerOwner {
@@ -41,6 +41,11 @@ export const playerServiceOptions: ServiceOptions = {
 const endMargin = 3;
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+interface ServicePlace {
+  track: TrackRecord;
+  position: number;
+}
 
 /**
  * The play queue. The head is the episode that plays or is paused, and the audio service only
@@ -97,7 +102,7 @@ export class PlayerState {
     log.info('playlist loaded, count:', tracks.length);
     runInAction(() => {
       this.replacePlaylist(tracks);
-      unwatched(this.setupPlayer());
+      logIfFails(this.setupPlayer(), 'setup player err:');
     });
   }
 
@@ -114,8 +119,8 @@ export class PlayerState {
     try {
       if (this.playlist.length === 0) {
         log.info('remove last one');
-        unwatched(this.audio.stop());
-        unwatched(this.destroyPlayer());
+        logIfFails(this.audio.stop(), 'stop player err:');
+        logIfFails(this.destroyPlayer(), 'destroy player err:');
       } else if (index === 0) {
         log.info('skip to next');
         // A released service (remote stop, end of the queue) plays nothing.
@@ -131,7 +136,7 @@ export class PlayerState {
     } finally {
       // The entry is out of the list already: the removal is persisted also when the next entry
       // fails to start, or the episode would come back at the next start.
-      unwatched(this.root.clearListenInfo(id));
+      logIfFails(this.root.clearListenInfo(id), 'clear listen info err:', id);
       this.replacePlaylist(this.playlist.slice());
     }
   }
@@ -167,7 +172,7 @@ export class PlayerState {
       await this.playByIndex(0);
       return;
     }
-    unwatched(this.destroyPlayer());
+    logIfFails(this.destroyPlayer(), 'destroy player err:');
   }
 
   async playById(id: string): Promise<void> {
@@ -189,6 +194,7 @@ export class PlayerState {
     log.info('episode', episode.id, 'not exist in queue, try to add and play');
     const track = episodeToTrack(episode);
     this.replacePlaylist([track, ...this.playlist]);
+    await this.saveReplacedPlace();
     await this.playTrack(track, track.position);
   }
 
@@ -203,6 +209,7 @@ export class PlayerState {
     if (index !== 0) {
       animateNextLayout();
       this.replacePlaylist([entry, ...this.playlist.filter((_, i) => i !== index)]);
+      await this.saveReplacedPlace();
     }
     await this.playTrack(entry, position);
   }
@@ -223,25 +230,49 @@ export class PlayerState {
       log.info('no track to report');
       return;
     }
-    let track: TrackRecord = this.playlist[0];
-    let at: number;
-    if (position === undefined) {
-      let current: TrackRecord | null;
-      try {
-        current = await getCurrentTrack(this.audio);
-        at = await this.audio.getPosition();
-      } catch (err) {
-        log.info('current player is not setuped, skip report position, err:', message(err));
-        return;
-      }
-      if (!current) {
-        log.info('no current track to report');
-        return;
-      }
-      track = current;
-    } else {
-      at = position;
+    if (position !== undefined) {
+      await this.saveListenPosition(this.playlist[0], position);
+      return;
     }
+    let place: ServicePlace | null;
+    try {
+      place = await this.servicePlace();
+    } catch (err) {
+      log.info('current player is not setuped, skip report position, err:', message(err));
+      return;
+    }
+    if (!place) {
+      log.info('no current track to report');
+      return;
+    }
+    await this.saveListenPosition(place.track, place.position);
+  }
+
+  /**
+   * Saves the place of the track that the audio service still holds, as a pause does, before a
+   * play replaces it: switching episodes must not lose the one that was playing. A failure is
+   * logged and the play goes on.
+   */
+  private async saveReplacedPlace(): Promise<void> {
+    // Not set up: nothing has played since the last destroy, so there is no place to lose.
+    if (!this.isPlayerSetuped) return;
+    let place: ServicePlace | null = null;
+    try {
+      place = await this.servicePlace();
+      if (place) await this.saveListenPosition(place.track, place.position);
+    } catch (err) {
+      log.error('save position of replaced episode err:', place?.track.id ?? 'unknown', err);
+    }
+  }
+
+  /** The audio service's current track and position; null when it holds none. */
+  private async servicePlace(): Promise<ServicePlace | null> {
+    const track = await getCurrentTrack(this.audio);
+    const position = await this.audio.getPosition();
+    return track ? { track, position } : null;
+  }
+
+  private async saveListenPosition(track: TrackRecord, at: number): Promise<void> {
     const save = (track.duration ?? 0) - at < endMargin ? 0 : at;
     await this.root.reportListenInfo(track, save);
   }

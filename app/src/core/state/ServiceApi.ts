@@ -1,53 +1,39 @@
-import type { EpisodeRecord, PodcastRecord } from '../records';
+import type { Api, HttpResponse, RequestParams } from 'contract';
 
-// The part of the service client that the store and the local user-data store call. The
-// generated client satisfies it; tests hand in small fakes. Every call answers a response
-// whose `data` is the parsed body, or rejects (with the response itself on an HTTP error).
+// The part of the service client that the store and the local user-data store call, taken from the
+// generated client: each call with its arguments (less the per-request options, which the store
+// never passes) answering a response whose `data` is the parsed body, or rejecting (with the
+// response itself on an HTTP error). The generated client satisfies it; tests hand in small fakes.
 
-interface Answer<T> {
-  data: T;
-}
+type Client = Api<unknown>;
 
-interface EpisodePage {
-  data?: EpisodeRecord[];
-  offset?: number;
-}
+type WithoutRequestParams<Args extends unknown[]> = Args extends [...infer Leading, RequestParams]
+  ? Leading
+  : Args;
+
+/** A client method as the store calls it: its arguments all given, and only the body read. */
+type StoreCall<Method> = Method extends (...args: infer Args) => Promise<HttpResponse<infer Body, unknown>>
+  ? (...args: WithoutRequestParams<Required<Args>>) => Promise<{ data: Body }>
+  : never;
+
+type Calls<Module extends keyof Client, Name extends keyof Client[Module]> = {
+  [Call in Name]: StoreCall<Client[Module][Call]>;
+};
 
 export interface ServiceApi {
-  rec: {
-    getNewUserRecommend(): Promise<Answer<PodcastRecord[]>>;
-  };
-  feeds: {
-    feeds(query: { offset: number; limit: number }): Promise<Answer<EpisodePage>>;
-  };
-  podcast: {
-    subInfo(id: string): Promise<Answer<{ subscribed: boolean }>>;
-    subscribe(id: string): Promise<unknown>;
-    unsubscribe(id: string): Promise<unknown>;
-    subscribedPodcasts(): Promise<Answer<PodcastRecord[]>>;
-    getPodcastDetail(id: string): Promise<Answer<PodcastRecord>>;
-  };
-  episode: {
-    isMyFavorite(id: string): Promise<Answer<{ yes: boolean }>>;
-    toggleFavorite(id: string): Promise<Answer<{ toggle: boolean }>>;
-    listen(id: string, body: { position: number; duration: number }): Promise<unknown>;
-    getEpisodeDetail(id: string): Promise<Answer<EpisodeRecord>>;
-    listEpisodes(query: {
-      offset?: number;
-      limit?: number;
-      podcastIds?: string[];
-    }): Promise<Answer<EpisodePage>>;
-  };
-  playlist: {
-    playlist(): Promise<Answer<{ data?: EpisodeRecord[] }>>;
-    syncPlaylist(body: { playlist: string[] }): Promise<unknown>;
-  };
-  history: {
-    history(query: { offset: number; limit: number }): Promise<Answer<EpisodePage>>;
-  };
-  favorite: {
-    getFavorites(query: { offset: number; limit: number }): Promise<Answer<EpisodePage>>;
-  };
+  rec: Calls<'rec', 'getNewUserRecommend'>;
+  feeds: Calls<'feeds', 'feeds'>;
+  podcast: Calls<
+    'podcast',
+    'subInfo' | 'subscribe' | 'unsubscribe' | 'subscribedPodcasts' | 'getPodcastDetail'
+  >;
+  episode: Calls<
+    'episode',
+    'isMyFavorite' | 'toggleFavorite' | 'listen' | 'getEpisodeDetail' | 'listEpisodes'
+  >;
+  playlist: Calls<'playlist', 'playlist' | 'syncPlaylist'>;
+  history: Calls<'history', 'history'>;
+  favorite: Calls<'favorite', 'getFavorites'>;
 }
 
 /** The part the local user-data store needs: catalogue lookups only. */

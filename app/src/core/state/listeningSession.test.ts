@@ -6,14 +6,12 @@ import { storage } from '../storage';
 import { StorageKeyHistory, StorageKeyListenInfo, StorageKeyPlaylist } from '../storageKeys';
 import { fakeCatalogue } from '../testing/fakeCatalogue';
 import { anEpisode } from '../testing/fixtures';
-import { RootState } from './root/RootState';
-import { UserDataManager } from './UserDataManager';
+import { flush } from '../testing/flush';
+import { idsOf } from '../testing/idsOf';
+import { RootState } from './RootState';
+import { UserDataManager } from './userData/UserDataManager';
 
 jest.mock('../../api', () => ({ api: {} }));
-
-const flush = async () => {
-  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
-};
 
 const episodes = ['a', 'b', 'c'].map((id, i) =>
   anEpisode({ id, duration: 600, pubDateTimestamp: 1_700_000_000 + i }),
@@ -81,7 +79,7 @@ it('keeps every position and the order through a whole listening session', async
     ['b', 50],
     ['c', 0],
   ]);
-  expect(audio.tracks.map((t) => t.id)).toEqual(['b']);
+  expect(idsOf(audio.tracks)).toEqual(['b']);
   expect(audio.currentPosition).toBe(50);
   await flush();
   expect(await stored(StorageKeyPlaylist)).toEqual(['b', 'c']);
@@ -109,4 +107,28 @@ it('keeps every position and the order through a whole listening session', async
     ['b', undefined],
     ['a', 120],
   ]);
+});
+
+it('keeps the place of the episode that was playing when another one starts', async () => {
+  await AsyncStorage.clear();
+  service.setOnline(true);
+  const { root, audio } = await startApp();
+  await root.player.play(episodes[0]);
+  audio.setProgress(202, 600);
+
+  // Another episode's play button, while the first one plays.
+  await root.player.play(episodes[1]);
+  expect(idsOf(audio.tracks)).toEqual(['b']);
+  expect(queue(root)).toEqual([
+    ['b', 0],
+    ['a', 202],
+  ]);
+
+  const restarted = await startApp();
+  expect(queue(restarted.root)).toEqual([
+    ['b', 0],
+    ['a', 202],
+  ]);
+  await restarted.root.player.playById('a');
+  expect(restarted.audio.currentPosition).toBe(202);
 });

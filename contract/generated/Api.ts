@@ -69,8 +69,8 @@ export type Id = string;
 export type Limit = number;
 
 export interface ListenInfo {
-  /** Seconds from the start where the listener stopped */
-  position: number;
+  /** Seconds from the start where the listener stopped; missing or 0 means the start */
+  position?: number;
 }
 
 export interface ListenRequest {
@@ -144,6 +144,256 @@ export interface User {
 
 export interface UserInfo {
   user: User;
+}
+
+/**
+ * The contract's operations by operationId: their path parameters, query, body and answer.
+ * `queryDefaults` names the query parameters that the service fills in with their default when a
+ * request leaves them out.
+ */
+export interface Operations {
+  /** GET /feeds */
+  feeds: {
+    path: Record<string, never>;
+    query: {
+      limit: Limit;
+      offset: Offset;
+    };
+    queryDefaults: never;
+    body: undefined;
+    response: EpisodePageBody;
+  };
+  /** GET /episode/{id} */
+  getEpisodeDetail: {
+    path: {
+      id: Id;
+    };
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: undefined;
+    response: EpisodeRecord;
+  };
+  /** GET /favorite */
+  getFavorites: {
+    path: Record<string, never>;
+    query: {
+      limit: Limit;
+      offset: Offset;
+    };
+    queryDefaults: never;
+    body: undefined;
+    response: EpisodePageBody;
+  };
+  /** GET /podcast/hot */
+  getHotPodcasts: {
+    path: Record<string, never>;
+    query: {
+      /**
+       * How many podcasts to answer; a count above 1000 is answered as 1000 rather than refused.
+       * @min 1
+       */
+      count: number;
+    };
+    queryDefaults: never;
+    body: undefined;
+    response: PodcastRecord[];
+  };
+  /** GET /rec/new-user */
+  getNewUserRecommend: {
+    path: Record<string, never>;
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: undefined;
+    response: PodcastRecord[];
+  };
+  /** GET /podcast/{id} */
+  getPodcastDetail: {
+    path: {
+      id: Id;
+    };
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: undefined;
+    response: PodcastRecord;
+  };
+  /** GET /episode/random */
+  getRandomEpisodes: {
+    path: Record<string, never>;
+    query: {
+      /**
+       * @min 1
+       * @max 100
+       */
+      count: number;
+    };
+    queryDefaults: never;
+    body: undefined;
+    response: EpisodeRecord[];
+  };
+  /** GET /history */
+  history: {
+    path: Record<string, never>;
+    query: {
+      limit: Limit;
+      offset: Offset;
+    };
+    queryDefaults: never;
+    body: undefined;
+    response: EpisodePageBody;
+  };
+  /** GET /episode/{id}/favorite */
+  isMyFavorite: {
+    path: {
+      id: Id;
+    };
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: undefined;
+    response: FavoriteState;
+  };
+  /** GET /episode */
+  listEpisodes: {
+    path: Record<string, never>;
+    query: {
+      /**
+       * @min 1
+       * @max 100
+       * @default 20
+       */
+      limit?: number;
+      /**
+       * @min 0
+       * @max 1000000
+       * @default 0
+       */
+      offset?: number;
+      /**
+       * @maxItems 50
+       * @minItems 1
+       */
+      podcastIds?: Id[];
+      search?: SearchText;
+    };
+    queryDefaults: 'offset' | 'limit';
+    body: undefined;
+    response: EpisodePageBody;
+  };
+  /** GET /podcast */
+  listPodcasts: {
+    path: Record<string, never>;
+    query: {
+      /**
+       * @min 1
+       * @max 100
+       * @default 20
+       */
+      limit?: number;
+      /** @default false */
+      remote?: boolean;
+      search: SearchText;
+    };
+    queryDefaults: 'limit' | 'remote';
+    body: undefined;
+    response: PodcastItems;
+  };
+  /** POST /episode/{id}/listen */
+  listen: {
+    path: {
+      id: Id;
+    };
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: ListenRequest;
+    response: Ok;
+  };
+  /** POST /auth/login */
+  login: {
+    path: Record<string, never>;
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: LoginRequest;
+    response: UserInfo;
+  };
+  /** POST /auth/logout */
+  logout: {
+    path: Record<string, never>;
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: undefined;
+    response: Ok;
+  };
+  /** GET /auth/me */
+  me: {
+    path: Record<string, never>;
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: undefined;
+    response: UserInfo;
+  };
+  /** GET /playlist */
+  playlist: {
+    path: Record<string, never>;
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: undefined;
+    response: EpisodeItems;
+  };
+  /** GET /podcast/{id}/sub-info */
+  subInfo: {
+    path: {
+      id: Id;
+    };
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: undefined;
+    response: SubInfo;
+  };
+  /** POST /podcast/{id}/subscribe */
+  subscribe: {
+    path: {
+      id: Id;
+    };
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: undefined;
+    response: Ok;
+  };
+  /** GET /podcast/subscribed */
+  subscribedPodcasts: {
+    path: Record<string, never>;
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: undefined;
+    response: PodcastRecord[];
+  };
+  /** PUT /playlist */
+  syncPlaylist: {
+    path: Record<string, never>;
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: PlaylistRequest;
+    response: Ok;
+  };
+  /** POST /episode/{id}/favorite */
+  toggleFavorite: {
+    path: {
+      id: Id;
+    };
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: undefined;
+    response: FavoriteToggle;
+  };
+  /** POST /podcast/{id}/unsubscribe */
+  unsubscribe: {
+    path: {
+      id: Id;
+    };
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: undefined;
+    response: Ok;
+  };
 }
 
 export type QueryParamsType = Record<string | number, any>;
@@ -470,8 +720,8 @@ export class Api<SecurityDataType extends unknown> extends HttpClient<SecurityDa
     getHotPodcasts: (
       query: {
         /**
+         * How many podcasts to answer; a count above 1000 is answered as 1000 rather than refused.
          * @min 1
-         * @max 1000
          */
         count: number;
       },

@@ -1,5 +1,5 @@
-import { api } from '../../api';
-import { storage } from '../storage';
+import { api } from '../../../api';
+import { storage } from '../../storage';
 import { UserDataManager } from './UserDataManager';
 
 // The client behind `api` is created on first use, so building this store sends nothing.

@@ -2,16 +2,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef } from 'react';
 
-import { EpisodeFlatList, type EpisodeFlatListHandle } from '../components/EpisodeFlatList';
-import { LinkButton } from '../components/LinkButton';
-import { NewUserRecPanel } from '../components/NewUserRecPanel';
-import { ScreenWrapper } from '../components/ScreenWrapper';
-import { SectionTitle } from '../components/SectionTitle';
-import { log } from '../core/log';
-import { useRootState } from '../core/state/AppContext';
-import { unwatched } from '../core/unwatched';
-import { useAppNavigation } from '../shell/navigation';
-import { ScreenSubscribedPodcastList } from '../shell/routes';
+import { EpisodeFlatList, type EpisodeFlatListHandle } from '../../components/EpisodeFlatList';
+import { LinkButton } from '../../components/LinkButton';
+import { NewUserRecPanel } from './NewUserRecPanel';
+import { ScreenWrapper } from '../../components/ScreenWrapper';
+import { SectionTitle } from '../../components/SectionTitle';
+import { log } from '../../core/log';
+import { useRootState } from '../../core/state/AppContext';
+import { unwatched } from '../../core/unwatched';
+import { useAppNavigation } from '../../navigation/appNavigation';
+import { ScreenSubscribedPodcastList } from '../../navigation/routes';
 
 /** Recent episodes of the subscribed podcasts. The store keeps them; the list asks it to load. */
 export const Feed = observer(function Feed() {

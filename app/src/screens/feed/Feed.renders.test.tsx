@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import type { ComponentProps, ProfilerOnRenderCallback } from 'react';
 
-import { State } from '../core/audio';
-import { fmtDuration } from '../core/format';
-import { aPodcast, anEpisode } from '../core/testing/fixtures';
-import { aStore, renderInStack, resetEnvironment } from '../components/testing/appHarness';
+import { State } from '../../core/audio';
+import { fmtDuration } from '../../core/format';
+import { aPodcast, anEpisode } from '../../core/testing/fixtures';
+import { aStore, renderInStack, resetEnvironment } from '../../components/testing/appHarness';
 import { Feed } from './Feed';
 
 // Every episode row and the mini player are measured with React's Profiler: a wrapper around
@@ -12,10 +12,10 @@ import { Feed } from './Feed';
 const commits = new Map<string, number>();
 const count: ProfilerOnRenderCallback = (id) => commits.set(id, (commits.get(id) ?? 0) + 1);
 
-jest.mock('../components/EpisodeListItem', () => {
+jest.mock('../../components/EpisodeListItem', () => {
   const { Profiler } = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual<typeof import('../components/EpisodeListItem')>(
-    '../components/EpisodeListItem',
+  const actual = jest.requireActual<typeof import('../../components/EpisodeListItem')>(
+    '../../components/EpisodeListItem',
   );
   return {
     EpisodeListItem: (props: ComponentProps<typeof actual.EpisodeListItem>) => (
@@ -26,9 +26,11 @@ jest.mock('../components/EpisodeListItem', () => {
   };
 });
 
-jest.mock('../components/MiniPlayer', () => {
+jest.mock('../../components/MiniPlayer', () => {
   const { Profiler } = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual<typeof import('../components/MiniPlayer')>('../components/MiniPlayer');
+  const actual = jest.requireActual<typeof import('../../components/MiniPlayer')>(
+    '../../components/MiniPlayer',
+  );
   return {
     MiniPlayer: () => (
       <Profiler id="mini-player" onRender={(...args) => count(...args)}>

@@ -8,32 +8,17 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 
-import { api as defaultApi } from '../../../api';
-import { audio as defaultAudio, type AudioService } from '../../audio';
-import { log } from '../../log';
-import type { EpisodeRecord, PodcastRecord, TrackRecord } from '../../records';
-import { unwatched } from '../../unwatched';
-import { PlayerState, type PlayerOwner } from '../PlayerState';
-import type { ServiceApi } from '../ServiceApi';
-import type { UserDataManager } from '../UserDataManager';
-import { userData as defaultUserData } from '../userData';
-
-/** The local user-data store as the root store uses it. */
-export type LocalUserData = Pick<
-  UserDataManager,
-  | 'feeds'
-  | 'isSubscribed'
-  | 'toggleSubscribe'
-  | 'subscribedPodcasts'
-  | 'isFavorite'
-  | 'toggleFavorite'
-  | 'getPlaylist'
-  | 'setPlaylist'
-  | 'loadHistory'
-  | 'loadFavoriteEpisodes'
-  | 'addListenInfo'
-  | 'removeListenInfo'
->;
+import { api as defaultApi } from '../../api';
+import { audio as defaultAudio, type AudioService } from '../audio';
+import { log } from '../log';
+import type { EpisodeRecord, PodcastRecord, TrackRecord } from '../records';
+import { AccountBackend } from './backend/AccountBackend';
+import { LocalBackend, type LocalUserData } from './backend/LocalBackend';
+import type { UserDataBackend } from './backend/UserDataBackend';
+import { logIfFails } from './logIfFails';
+import { PlayerState, type PlayerOwner } from './PlayerState';
+import type { ServiceApi } from './ServiceApi';
+import { userData as defaultUserData } from './userData/userData';
 
 /** A signed-in user; only whether one is set matters. */
 export interface SignedInUser {
@@ -48,9 +33,9 @@ export interface RootStateDeps {
 }
 
 /**
- * The one store of shared state. With a signed-in user every user-data operation goes to the
- * service (account mode); without, to the local user-data store (local mode). Each method
- * tests the mode once, when it starts, and changes state only after its waits.
+ * The one store of shared state. Its user data goes to one back end: the service with a
+ * signed-in user (account mode), the local user-data store without (local mode). An operation
+ * keeps the back end that it started with, and changes state only after its waits.
  */
 export class RootState implements PlayerOwner {
   podcastCache = new Map<string, PodcastRecord>();
@@ -63,11 +48,13 @@ export class RootState implements PlayerOwner {
   readonly player: PlayerState;
 
   private readonly api: ServiceApi;
-  private readonly userData: LocalUserData;
+  private readonly localBackend: UserDataBackend;
+  private backend: UserDataBackend;
 
   constructor(deps: Partial<RootStateDeps> = {}) {
     this.api = deps.api ?? defaultApi;
-    this.userData = deps.userData ?? defaultUserData;
+    this.localBackend = new LocalBackend(deps.userData ?? defaultUserData);
+    this.backend = this.localBackend;
     makeObservable(this, {
       podcastCache: observable,
       feeds: observable,
@@ -91,15 +78,8 @@ export class RootState implements PlayerOwner {
       () => this.player.playlist,
       (playlist) => {
         const ids = playlist.map((t) => t.id);
-        if (this.isAccountMode()) {
-          unwatched(
-            this.api.playlist
-              .syncPlaylist({ playlist: ids })
-              .then(() => log.info('sync playlist to server:', ids)),
-          );
-        } else {
-          unwatched(this.userData.setPlaylist(ids));
-        }
+        // Not waited for and not retried: the next change of order writes the whole queue again.
+        logIfFails(this.backend.savePlaylist(ids), 'sync playlist err:', ids);
         log.info('sync playlist to local storage:', ids);
       },
     );
@@ -111,12 +91,14 @@ export class RootState implements PlayerOwner {
 
   setUserInfo(user: SignedInUser | null): void {
     this.userInfo = user;
+    this.backend = user ? new AccountBackend(this.api) : this.localBackend;
   }
 
   setPodcastInCache(podcast: PodcastRecord): void {
     this.podcastCache.set(podcast.id, podcast);
   }
 
+  // The recommendations come from the service in both modes.
   async loadNewUserRecPodcast(): Promise<void> {
     const { data } = await this.api.rec.getNewUserRecommend();
     runInAction(() => {
@@ -125,9 +107,7 @@ export class RootState implements PlayerOwner {
   }
 
   async loadFeeds(offset: number, limit: number): Promise<void> {
-    const page = this.isAccountMode()
-      ? ((await this.api.feeds.feeds({ offset, limit })).data?.data ?? [])
-      : await this.userData.feeds(offset, limit);
+    const page = await this.backend.feeds(offset, limit);
     runInAction(() => {
       this.feeds = offset === 0 ? page : [...this.feeds, ...page];
       this.feedsOffset = offset;
@@ -135,39 +115,34 @@ export class RootState implements PlayerOwner {
   }
 
   async isSubscribed(id: string): Promise<boolean> {
-    if (this.isAccountMode()) return (await this.api.podcast.subInfo(id)).data.subscribed;
-    return this.userData.isSubscribed(id);
+    return this.backend.isSubscribed(id);
   }
 
   async subscribe(podcast: PodcastRecord): Promise<void> {
-    if (this.isAccountMode()) await this.api.podcast.subscribe(podcast.id);
-    else await this.userData.toggleSubscribe(podcast.id);
+    await this.backend.subscribe(podcast.id);
     runInAction(() => {
-      this.subscribedPodcasts.push(podcast);
+      // Two buttons for one podcast, or a quick second press, still list it once.
+      if (!this.subscribedPodcasts.some((p) => p.id === podcast.id)) this.subscribedPodcasts.push(podcast);
     });
   }
 
   async unsubscribe(id: string): Promise<void> {
-    if (this.isAccountMode()) await this.api.podcast.unsubscribe(id);
-    else await this.userData.toggleSubscribe(id);
+    await this.backend.unsubscribe(id);
     runInAction(() => {
       this.subscribedPodcasts = this.subscribedPodcasts.filter((p) => p.id !== id);
     });
   }
 
   async isLiked(id: string): Promise<boolean> {
-    if (this.isAccountMode()) return (await this.api.episode.isMyFavorite(id)).data.yes;
-    return this.userData.isFavorite(id);
+    return this.backend.isFavorite(id);
   }
 
   async toggleLike(id: string): Promise<boolean> {
-    if (this.isAccountMode()) return (await this.api.episode.toggleFavorite(id)).data.toggle;
-    return this.userData.toggleFavorite(id);
+    return this.backend.toggleFavorite(id);
   }
 
   async loadPlaylist(): Promise<EpisodeRecord[]> {
-    if (this.isAccountMode()) return (await this.api.playlist.playlist()).data?.data ?? [];
-    return this.userData.getPlaylist();
+    return this.backend.playlist();
   }
 
   async loadSubscribedPodcast(silent = false): Promise<void> {
@@ -176,9 +151,7 @@ export class RootState implements PlayerOwner {
         this.subscribedPodcastsLoading = true;
       });
     }
-    const list = this.isAccountMode()
-      ? (await this.api.podcast.subscribedPodcasts()).data
-      : await this.userData.subscribedPodcasts();
+    const list = await this.backend.subscribedPodcasts();
     runInAction(() => {
       this.subscribedPodcasts = list;
       this.subscribedPodcastsLoading = false;
@@ -186,40 +159,25 @@ export class RootState implements PlayerOwner {
   }
 
   async loadHistory(offset: number, limit: number): Promise<EpisodeRecord[]> {
-    if (this.isAccountMode()) {
-      return (await this.api.history.history({ limit, offset })).data?.data ?? [];
-    }
-    return this.userData.loadHistory(offset, limit);
+    return this.backend.history(offset, limit);
   }
 
   async loadFavorite(offset: number, limit: number): Promise<EpisodeRecord[]> {
-    if (this.isAccountMode()) {
-      return (await this.api.favorite.getFavorites({ limit, offset })).data?.data ?? [];
-    }
-    return this.userData.loadFavoriteEpisodes(offset, limit);
+    return this.backend.favorites(offset, limit);
   }
 
   async clearListenInfo(id: string): Promise<void> {
-    if (this.isAccountMode()) await this.api.episode.listen(id, { position: 0, duration: 0 });
-    else await this.userData.removeListenInfo(id);
+    await this.backend.clearListenPosition(id);
     this.setQueuePosition(id, 0);
   }
 
   async reportListenInfo(track: TrackRecord, position: number, skipPersist = false): Promise<void> {
     const id = track.id;
     if (!skipPersist) {
-      if (this.isAccountMode()) {
-        await this.api.episode.listen(id, { position: Math.floor(position), duration: 0 });
-      } else {
-        await this.userData.addListenInfo(id, position);
-      }
+      await this.backend.saveListenPosition(id, position);
       log.trace('report listen info:', track.title, position);
     }
     this.setQueuePosition(id, position);
-  }
-
-  private isAccountMode(): boolean {
-    return this.userInfo !== null;
   }
 
   // In place: the list is not replaced, so the order is not written again.

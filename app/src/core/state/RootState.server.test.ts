@@ -4,12 +4,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { runInAction } from 'mobx';
 
-import { CookieStorageKey, createApi, type Api } from '../../../api';
-import { FakeAudioService } from '../../audio/FakeAudioService';
-import { log } from '../../log';
-import { episodeToTrack, type EpisodeRecord } from '../../records';
-import { aPodcast, anEpisode } from '../../testing/fixtures';
-import { loopbackFetch, startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import { CookieStorageKey, createApi, type Api } from '../../api';
+import { FakeAudioService } from '../audio/FakeAudioService';
+import { log } from '../log';
+import { episodeToTrack, type EpisodeRecord } from '../records';
+import { aPodcast, anEpisode } from '../testing/fixtures';
+import { idsOf } from '../testing/idsOf';
+import { loopbackFetch, startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
 import { RootState } from './RootState';
 
 // Account mode end to end: the store talks to the reference server over loopback HTTP, signed in
@@ -72,8 +73,6 @@ async function episode(id: string): Promise<EpisodeRecord> {
   return (await aClient().episode.getEpisodeDetail(id)).data;
 }
 
-const ids = (list: readonly { id: string }[]) => list.map((x) => x.id);
-
 /** Waits for an info line that an unwatched step logs when it completes. */
 async function logged(line: string): Promise<void> {
   const deadline = Date.now() + 5_000;
@@ -95,25 +94,25 @@ it('subscribes, pages the feed of the subscription and unsubscribes', async () =
   expect(await root.isSubscribed('p01')).toBe(false);
   await root.subscribe(podcast);
   expect(await root.isSubscribed('p01')).toBe(true);
-  expect(ids(root.subscribedPodcasts)).toEqual(['p01']);
+  expect(idsOf(root.subscribedPodcasts)).toEqual(['p01']);
   await root.loadSubscribedPodcast();
-  expect(ids(root.subscribedPodcasts)).toEqual(['p01']);
+  expect(idsOf(root.subscribedPodcasts)).toEqual(['p01']);
 
   await root.loadFeeds(0, 20);
-  const firstPage = ids(root.feeds);
+  const firstPage = idsOf(root.feeds);
   expect(firstPage).toHaveLength(20);
   expect(root.feeds.every((e) => e.podcast.id === 'p01')).toBe(true);
 
   await root.loadFeeds(20, 20);
   const secondPage = (await aClient().feeds.feeds({ offset: 20, limit: 20 })).data.data;
   expect(secondPage).toHaveLength(20);
-  expect(ids(root.feeds)).toEqual([...firstPage, ...ids(secondPage)]);
+  expect(idsOf(root.feeds)).toEqual([...firstPage, ...idsOf(secondPage)]);
   expect(root.feedsOffset).toBe(20);
   const published = root.feeds.map((e) => e.pubDateTimestamp);
   expect(published).toEqual([...published].sort((a, b) => b - a));
 
   await root.loadFeeds(0, 20);
-  expect(ids(root.feeds)).toEqual(firstPage);
+  expect(idsOf(root.feeds)).toEqual(firstPage);
   expect(root.feedsOffset).toBe(0);
 
   await root.unsubscribe('p01');
@@ -121,6 +120,32 @@ it('subscribes, pages the feed of the subscription and unsubscribes', async () =
   expect(await root.isSubscribed('p01')).toBe(false);
   await root.loadFeeds(0, 20);
   expect(root.feeds).toHaveLength(0);
+});
+
+// The podcast screen has two buttons for one podcast, and a quick second press lands before the
+// first answer: repeating either call changes nothing.
+it.each<[string, (step: () => Promise<void>) => Promise<unknown>]>([
+  ['one after the other', async (step) => step().then(step)],
+  ['started together', (step) => Promise.all([step(), step()])],
+])('subscribing or unsubscribing twice, %s, is the same as once', async (_name, twice) => {
+  await signInNewUser();
+  const root = anAccountStore();
+  const [first, second] = await Promise.all(
+    ['p01', 'p02'].map(async (id) => (await aClient().podcast.getPodcastDetail(id)).data),
+  );
+  await root.subscribe(second);
+
+  await twice(() => root.subscribe(first));
+  expect(idsOf(root.subscribedPodcasts)).toEqual(['p02', 'p01']);
+  expect(await root.isSubscribed('p01')).toBe(true);
+  await root.loadSubscribedPodcast();
+  expect(idsOf(root.subscribedPodcasts).sort()).toEqual(['p01', 'p02']);
+
+  await twice(() => root.unsubscribe('p01'));
+  expect(idsOf(root.subscribedPodcasts)).toEqual(['p02']);
+  expect(await root.isSubscribed('p01')).toBe(false);
+  await root.loadSubscribedPodcast();
+  expect(idsOf(root.subscribedPodcasts)).toEqual(['p02']);
 });
 
 it('toggles favourites and pages them, the newest favourite first', async () => {
@@ -131,12 +156,12 @@ it('toggles favourites and pages them, the newest favourite first', async () => 
   expect(await root.toggleLike('p01-001')).toBe(true);
   expect(await root.toggleLike('p02-001')).toBe(true);
   expect(await root.isLiked('p01-001')).toBe(true);
-  expect(ids(await root.loadFavorite(0, 10))).toEqual(['p02-001', 'p01-001']);
-  expect(ids(await root.loadFavorite(1, 10))).toEqual(['p01-001']);
+  expect(idsOf(await root.loadFavorite(0, 10))).toEqual(['p02-001', 'p01-001']);
+  expect(idsOf(await root.loadFavorite(1, 10))).toEqual(['p01-001']);
 
   expect(await root.toggleLike('p01-001')).toBe(false);
   expect(await root.isLiked('p01-001')).toBe(false);
-  expect(ids(await root.loadFavorite(0, 10))).toEqual(['p02-001']);
+  expect(idsOf(await root.loadFavorite(0, 10))).toEqual(['p02-001']);
 });
 
 it('persists whole seconds while the queue keeps the exact position', async () => {
@@ -168,9 +193,9 @@ it('keeps the listening history, the most recent listen first', async () => {
   await root.reportListenInfo(episodeToTrack(a), 45);
 
   const history = await root.loadHistory(0, 10);
-  expect(ids(history)).toEqual(['p01-001', 'p02-001', 'p01-002']);
+  expect(idsOf(history)).toEqual(['p01-001', 'p02-001', 'p01-002']);
   expect(history[0].listenInfo).toEqual({ position: 45 });
-  expect(ids(await root.loadHistory(1, 1))).toEqual(['p02-001']);
+  expect(idsOf(await root.loadHistory(1, 1))).toEqual(['p02-001']);
 });
 
 it('writes the queue order to the server each time the queue is replaced', async () => {
@@ -190,13 +215,13 @@ it('writes the queue order to the server each time the queue is replaced', async
   await root.player.addNextToPlay(c);
   await logged(syncedToServer(['p01-001', 'p01-003', 'p01-002']));
 
-  expect(ids(await root.loadPlaylist())).toEqual(['p01-001', 'p01-003', 'p01-002']);
+  expect(idsOf(await root.loadPlaylist())).toEqual(['p01-001', 'p01-003', 'p01-002']);
 
   // A fresh start loads that queue and writes the loaded order back once.
   log.clearCaptured();
   const restarted = anAccountStore();
   await restarted.init();
-  expect(ids(restarted.player.playlist)).toEqual(['p01-001', 'p01-003', 'p01-002']);
+  expect(idsOf(restarted.player.playlist)).toEqual(['p01-001', 'p01-003', 'p01-002']);
   await logged(syncedToServer(['p01-001', 'p01-003', 'p01-002']));
 });
 
@@ -225,9 +250,9 @@ it("never shows a user another user's data", async () => {
   // Signed in as the first user again: everything is still there.
   await AsyncStorage.setItem(CookieStorageKey, firstSession);
   expect(await first.isSubscribed('p01')).toBe(true);
-  expect(ids(await first.loadFavorite(0, 10))).toEqual(['p01-001']);
-  expect(ids(await first.loadHistory(0, 10))).toEqual(['p01-002']);
-  expect(ids(await first.loadPlaylist())).toEqual(['p01-003']);
+  expect(idsOf(await first.loadFavorite(0, 10))).toEqual(['p01-001']);
+  expect(idsOf(await first.loadHistory(0, 10))).toEqual(['p01-002']);
+  expect(idsOf(await first.loadPlaylist())).toEqual(['p01-003']);
 });
 
 describe.each([

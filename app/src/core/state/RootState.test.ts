@@ -1,25 +1,29 @@
 import { autorun, runInAction } from 'mobx';
 
-import { FakeAudioService } from '../../audio/FakeAudioService';
-import { log } from '../../log';
-import { episodeToTrack, type EpisodeRecord } from '../../records';
-import { aPodcast, anEpisode } from '../../testing/fixtures';
-import type { ServiceApi } from '../ServiceApi';
-import { RootState, type LocalUserData } from './RootState';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { FakeAudioService } from '../audio/FakeAudioService';
+import { log } from '../log';
+import { episodeToTrack } from '../records';
+import { storage } from '../storage';
+import { fakeCatalogue } from '../testing/fakeCatalogue';
+import { aPodcast, anEpisode } from '../testing/fixtures';
+import { flush } from '../testing/flush';
+import { idsOf } from '../testing/idsOf';
+import type { LocalUserData } from './backend/LocalBackend';
+import { RootState } from './RootState';
+import type { ServiceApi } from './ServiceApi';
+import { UserDataManager } from './userData/UserDataManager';
 
 // The real client is never reached here: every test hands its own.
-jest.mock('../../../api', () => ({ api: {} }));
-
-const flush = async () => {
-  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
-};
+jest.mock('../../api', () => ({ api: {} }));
 
 const answer = <T>(data: T) => Promise.resolve({ data });
 
 function fakeApi() {
   return {
     rec: { getNewUserRecommend: jest.fn(() => answer([aPodcast({ id: 'rec' })])) },
-    feeds: { feeds: jest.fn(() => answer<{ data?: EpisodeRecord[] }>({ data: [anEpisode({ id: 'f1' })] })) },
+    feeds: { feeds: jest.fn(() => answer({ data: [anEpisode({ id: 'f1' })], offset: 0 })) },
     podcast: {
       subInfo: jest.fn(() => answer({ subscribed: true })),
       subscribe: jest.fn(() => answer({ ok: true })),
@@ -32,17 +36,17 @@ function fakeApi() {
       toggleFavorite: jest.fn(() => answer({ toggle: false })),
       listen: jest.fn(() => answer({ ok: true })),
       getEpisodeDetail: jest.fn(() => answer(anEpisode())),
-      listEpisodes: jest.fn(() => answer({ data: [] })),
+      listEpisodes: jest.fn(() => answer({ data: [], offset: 0 })),
     },
     playlist: {
-      playlist: jest.fn(() => answer<{ data?: EpisodeRecord[] }>({ data: [anEpisode({ id: 'sv' })] })),
+      playlist: jest.fn(() => answer({ data: [anEpisode({ id: 'sv' })] })),
       syncPlaylist: jest.fn(() => answer({ ok: true })),
     },
     history: {
-      history: jest.fn(() => answer<{ data?: EpisodeRecord[] }>({ data: [anEpisode({ id: 'h1' })] })),
+      history: jest.fn(() => answer({ data: [anEpisode({ id: 'h1' })], offset: 0 })),
     },
     favorite: {
-      getFavorites: jest.fn(() => answer<{ data?: EpisodeRecord[] }>({ data: [anEpisode({ id: 'v1' })] })),
+      getFavorites: jest.fn(() => answer({ data: [anEpisode({ id: 'v1' })], offset: 0 })),
     },
   } satisfies ServiceApi;
 }
@@ -51,7 +55,8 @@ function fakeUserData() {
   return {
     feeds: jest.fn(async () => [anEpisode({ id: 'lf' })]),
     isSubscribed: jest.fn(async (_id: string): Promise<boolean> => false),
-    toggleSubscribe: jest.fn(async () => true),
+    subscribe: jest.fn(async (_id: string) => undefined),
+    unsubscribe: jest.fn(async (_id: string) => undefined),
     subscribedPodcasts: jest.fn(async () => [aPodcast({ id: 'ls' })]),
     isFavorite: jest.fn(async (_id: string): Promise<boolean> => false),
     toggleFavorite: jest.fn(async () => true),
@@ -74,8 +79,6 @@ function aStore({ account = false } = {}) {
   log.clearCaptured();
   return { root, api, userData, audio };
 }
-
-const idsOf = (list: { id: string }[]) => list.map((x) => x.id);
 
 function replaceQueue(root: RootState, ...ids: string[]) {
   runInAction(() => {
@@ -183,13 +186,13 @@ describe('each data mode reaches its own back end', () => {
       method: 'subscribe',
       call: ({ root }) => root.subscribe(aPodcast({ id: 'p1' })),
       account: { result: undefined, op: ({ api }) => api.podcast.subscribe, args: ['p1'] },
-      local: { result: undefined, op: ({ userData }) => userData.toggleSubscribe, args: ['p1'] },
+      local: { result: undefined, op: ({ userData }) => userData.subscribe, args: ['p1'] },
     },
     {
       method: 'unsubscribe',
       call: ({ root }) => root.unsubscribe('p1'),
       account: { result: undefined, op: ({ api }) => api.podcast.unsubscribe, args: ['p1'] },
-      local: { result: undefined, op: ({ userData }) => userData.toggleSubscribe, args: ['p1'] },
+      local: { result: undefined, op: ({ userData }) => userData.unsubscribe, args: ['p1'] },
     },
     {
       method: 'clearListenInfo',
@@ -226,10 +229,12 @@ describe('each data mode reaches its own back end', () => {
 
   it('counts a body without its list as an empty page in account mode', async () => {
     const { root, api } = aStore({ account: true });
-    api.feeds.feeds.mockReturnValueOnce(answer({}));
-    api.playlist.playlist.mockReturnValueOnce(answer({}));
-    api.history.history.mockReturnValueOnce(answer({}));
-    api.favorite.getFavorites.mockReturnValueOnce(answer({}));
+    // Bodies that break the contract, as a faulty service might send them.
+    const listless = <Body>() => answer({} as Body);
+    api.feeds.feeds.mockReturnValueOnce(listless());
+    api.playlist.playlist.mockReturnValueOnce(listless());
+    api.history.history.mockReturnValueOnce(listless());
+    api.favorite.getFavorites.mockReturnValueOnce(listless());
     await root.loadFeeds(0, 20);
     expect(root.feeds).toEqual([]);
     await expect(root.loadPlaylist()).resolves.toEqual([]);
@@ -273,13 +278,40 @@ describe('feed pages', () => {
 });
 
 describe('subscriptions', () => {
-  it('lists a podcast subscribed twice twice, and unsubscribing removes every entry', async () => {
-    const { root } = aStore();
-    const podcast = aPodcast({ id: 'p1' });
-    await root.subscribe(podcast);
-    await root.subscribe(aPodcast({ id: 'p2' }));
-    await root.subscribe(podcast);
-    expect(idsOf(root.subscribedPodcasts)).toEqual(['p1', 'p2', 'p1']);
+  // Local mode over the real local store: the podcast screen has two buttons for one podcast,
+  // and a quick second press lands before the first answer. (Account mode against the real
+  // server: RootState.server.test.ts.)
+  it.each<[string, (step: () => Promise<void>) => Promise<unknown>]>([
+    ['one after the other', async (step) => step().then(step)],
+    ['started together', (step) => Promise.all([step(), step()])],
+  ])('subscribing or unsubscribing twice in local mode, %s, is the same as once', async (_name, twice) => {
+    await AsyncStorage.clear();
+    const podcasts = [aPodcast({ id: 'p1' }), aPodcast({ id: 'p2' })];
+    const userData = new UserDataManager(storage, fakeCatalogue([], podcasts).api);
+    const root = new RootState({ api: fakeApi(), userData, audio: new FakeAudioService() });
+    await root.subscribe(podcasts[1]);
+
+    await twice(() => root.subscribe(podcasts[0]));
+    expect(idsOf(root.subscribedPodcasts)).toEqual(['p2', 'p1']);
+    await expect(root.isSubscribed('p1')).resolves.toBe(true);
+    await root.loadSubscribedPodcast();
+    expect(idsOf(root.subscribedPodcasts)).toEqual(['p1', 'p2']);
+
+    await twice(() => root.unsubscribe('p1'));
+    expect(idsOf(root.subscribedPodcasts)).toEqual(['p2']);
+    await expect(root.isSubscribed('p1')).resolves.toBe(false);
+    await root.loadSubscribedPodcast();
+    expect(idsOf(root.subscribedPodcasts)).toEqual(['p2']);
+  });
+
+  it('unsubscribing removes every entry with the id', async () => {
+    const { root, userData } = aStore();
+    userData.subscribedPodcasts.mockResolvedValueOnce([
+      aPodcast({ id: 'p1' }),
+      aPodcast({ id: 'p2' }),
+      aPodcast({ id: 'p1' }),
+    ]);
+    await root.loadSubscribedPodcast();
     await root.unsubscribe('p1');
     expect(idsOf(root.subscribedPodcasts)).toEqual(['p2']);
   });
@@ -405,12 +437,29 @@ describe('the queue observer', () => {
     expect(log.lines()).toEqual(['sync playlist to local storage: ["a"]', 'sync playlist to server: ["a"]']);
   });
 
-  it('leaves a failed write unwatched', async () => {
-    const { root, api } = aStore({ account: true });
+  it.each([
+    ['account', true],
+    ['local', false],
+  ])('in %s mode logs a failed write and leaves it at that', async (_mode, account) => {
+    const { root, api, userData } = aStore({ account });
     api.playlist.syncPlaylist.mockRejectedValueOnce(new Error('offline'));
+    userData.setPlaylist.mockRejectedValueOnce(new Error('offline'));
     replaceQueue(root, 'a');
     await flush();
-    expect(log.lines()).toEqual(['sync playlist to local storage: ["a"]']);
+    expect(log.lines()).toEqual([
+      'sync playlist to local storage: ["a"]',
+      'sync playlist err: ["a"] Error: offline',
+    ]);
+  });
+
+  it('writes to the back end of the mode it finds when it fires', async () => {
+    const { root, api, userData } = aStore();
+    root.setUserInfo({ id: 'u', name: 'n' });
+    replaceQueue(root, 'a');
+    root.setUserInfo(null);
+    replaceQueue(root, 'b');
+    expect(api.playlist.syncPlaylist.mock.calls).toEqual([[{ playlist: ['a'] }]]);
+    expect(userData.setPlaylist.mock.calls).toEqual([[['b']]]);
   });
 });
 

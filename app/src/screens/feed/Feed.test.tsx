@@ -1,11 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { log } from '../core/log';
-import type { EpisodeRecord, PodcastRecord } from '../core/records';
-import { aPodcast, anEpisode } from '../core/testing/fixtures';
-import { aStore, renderInStack, resetEnvironment, type Harness } from '../components/testing/appHarness';
-import { Home } from '../shell/Home';
+import { log } from '../../core/log';
+import type { EpisodeRecord, PodcastRecord } from '../../core/records';
+import { aPodcast, anEpisode } from '../../core/testing/fixtures';
+import {
+  aStore,
+  renderInHomeTabs,
+  resetEnvironment,
+  type Harness,
+} from '../../components/testing/appHarness';
+import { Feed } from './Feed';
 
 resetEnvironment();
 
@@ -49,7 +54,7 @@ const openTab = (label: string) =>
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}, tab`) }));
 
 async function showHome() {
-  renderInStack(Home, store);
+  renderInHomeTabs({ feed: Feed }, store);
   await screen.findByText('最近更新');
 }
 

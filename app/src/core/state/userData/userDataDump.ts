@@ -1,4 +1,4 @@
-import type { EpisodeRecord, PodcastRecord } from '../records';
+import type { EpisodeRecord, PodcastRecord } from '../../records';
 
 // The export format of the local user data, and the checks that every value read back from a
 // file or from storage passes before the store takes it in.
@@ -84,7 +84,7 @@ export function readEpisodeRecord(v: unknown): EpisodeRecord | null {
 }
 
 /** A list of ids; without `allowRepeats`, each id at most once. */
-export function readIdList(v: unknown, allowRepeats: boolean): string[] | null {
+export function readIdList(v: unknown, { allowRepeats }: { allowRepeats: boolean }): string[] | null {
   if (!Array.isArray(v) || !v.every(isId)) return null;
   if (!allowRepeats && new Set(v).size !== v.length) return null;
   return v.slice();
@@ -132,11 +132,11 @@ export function parseUserDataDump(text: string): UserDataDump {
     return read;
   };
   const userId = need('userId', (v) => (isId(v) ? v : null));
-  const playlist = need('playlist', (v) => readIdList(v, true));
+  const playlist = need('playlist', (v) => readIdList(v, { allowRepeats: true }));
   const listenInfo = need('listenInfo', readPositions);
   const subscribed = need('subscribed', readPodcastList);
-  const history = need('history', (v) => readIdList(v, false));
-  const favorites = need('favorites', (v) => readIdList(v, false));
+  const history = need('history', (v) => readIdList(v, { allowRepeats: false }));
+  const favorites = need('favorites', (v) => readIdList(v, { allowRepeats: false }));
   const episodes = need('episodes', (v) => {
     if (!isObject(v)) return null;
     const out: Record<string, EpisodeRecord> = {};

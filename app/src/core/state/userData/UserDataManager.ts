@@ -1,55 +1,33 @@
-import { log } from '../log';
-import type { EpisodeRecord, PodcastRecord } from '../records';
-import type { KeyValuePair } from '../storage';
+import { log } from '../../log';
+import type { EpisodeRecord, PodcastRecord } from '../../records';
+import type { KeyValuePair } from '../../storage';
 import {
-  StorageKeyEpisodes,
   StorageKeyFavorite,
   StorageKeyHistory,
   StorageKeyListenInfo,
   StorageKeyPlaylist,
   StorageKeySubscribed,
   StorageKeyUserId,
-} from '../storageKeys';
-import { isNotFound, type CatalogueApi } from './ServiceApi';
+} from '../../storageKeys';
+import type { CatalogueApi } from '../ServiceApi';
+import { EpisodeRecordCache } from './EpisodeRecordCache';
+import { ListenPositions } from './ListenPositions';
+import { LocalFeed } from './LocalFeed';
 import {
   dumpFormat,
   dumpVersion,
   parseUserDataDump,
-  readEpisodeRecord,
   readIdList,
   readPodcastList,
-  readPodcastRecord,
   readPositions,
   type UserDataDump,
 } from './userDataDump';
-
-/** The key-value store as this store needs it: bulk reads and writes that fail loudly. */
-export interface UserDataStorage {
-  getAllKeys(): Promise<readonly string[]>;
-  multiGet(keys: readonly string[]): Promise<Map<string, string | null>>;
-  multiSet(pairs: readonly KeyValuePair[]): Promise<void>;
-  multiRemove(keys: readonly string[]): Promise<void>;
-}
-
-// Each episode record lies under its own key below "vorlin-episodes": referencing a new episode
-// writes one small value, and no single value grows with the history (Android cannot read
-// back a value of more than about 2 MB).
-const episodePrefix = `${StorageKeyEpisodes}:`;
-const episodeKey = (id: string) => `${episodePrefix}${id}`;
-
-/** Podcasts per service request: the service takes at most 50 ids at a time. */
-const podcastIdsPerRequest = 50;
-const maxServiceLimit = 100;
-/** Episodes the feed handed out recently, so that queueing one needs no request. */
-const seenCapacity = 500;
+import type { UserDataStorage } from './UserDataStorage';
 
 interface Data {
   userId: string;
   playlist: string[];
-  /** Saved positions above 0; 0 and "none" are the same: the start. */
-  positions: Map<string, number>;
-  /** Each position as its JSON member, so that the frequent write does not re-encode all ids. */
-  positionMembers: Map<string, string>;
+  positions: ListenPositions;
   subscribed: PodcastRecord[];
   subscribedIds: Set<string>;
   /** Newest first. */
@@ -58,22 +36,6 @@ interface Data {
   /** Newest first. */
   favorites: string[];
   favoriteIds: Set<string>;
-  /** Ids that have a record under their episode key. */
-  stored: Set<string>;
-}
-
-interface FeedCursor {
-  podcastIds: string[];
-  buffer: EpisodeRecord[];
-  nextOffset: number;
-  done: boolean;
-}
-
-interface FeedSession {
-  key: string;
-  cursors: FeedCursor[];
-  merged: EpisodeRecord[];
-  queue: Promise<unknown>;
 }
 
 const json = (value: unknown) => JSON.stringify(value);
@@ -81,26 +43,6 @@ const json = (value: unknown) => JSON.stringify(value);
 function withoutListenInfo(episode: EpisodeRecord): EpisodeRecord {
   const { listenInfo: _ignored, ...rest } = episode;
   return rest;
-}
-
-const positionMember = (id: string, at: number) => `${JSON.stringify(id)}:${at}`;
-
-/** The JSON text of all positions with the one of `id` set to `at` (0 removes it). */
-function positionsText(d: Data, id: string, at: number): string {
-  const members: string[] = [];
-  for (const [key, member] of d.positionMembers) if (key !== id) members.push(member);
-  if (at > 0) members.push(positionMember(id, at));
-  return `{${members.join(',')}}`;
-}
-
-function setPosition(d: Data, id: string, at: number): void {
-  if (at > 0) {
-    d.positions.set(id, at);
-    d.positionMembers.set(id, positionMember(id, at));
-  } else {
-    d.positions.delete(id);
-    d.positionMembers.delete(id);
-  }
 }
 
 function newUserId(): string {
@@ -125,15 +67,16 @@ function cleanRange(offset: number, limit: number): [number, number] {
 export class UserDataManager {
   private data: Data | null = null;
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly records = new Map<string, EpisodeRecord>();
-  private readonly podcasts = new Map<string, PodcastRecord>();
-  private readonly seen = new Map<string, EpisodeRecord>();
-  private feedSession: FeedSession | null = null;
+  private readonly cache: EpisodeRecordCache;
+  private readonly feed: LocalFeed;
 
   constructor(
     private readonly storage: UserDataStorage,
-    private readonly api: CatalogueApi,
-  ) {}
+    api: CatalogueApi,
+  ) {
+    this.cache = new EpisodeRecordCache(storage, api);
+    this.feed = new LocalFeed(api);
+  }
 
   // ---- subscriptions
 
@@ -145,28 +88,34 @@ export class UserDataManager {
     return this.serial((d) => d.subscribed.slice());
   }
 
-  /** Flips the subscription; subscribing keeps the podcast's record, newest first. */
-  async toggleSubscribe(podcastId: string): Promise<boolean> {
+  /** Subscribes, keeping the podcast's record, newest first; a subscribed podcast stays as it is. */
+  async subscribe(podcastId: string): Promise<void> {
     // Look the podcast up before taking a place in the chain, unless it is known or subscribed.
     const prefetch =
-      this.podcasts.has(podcastId) || this.data?.subscribedIds.has(podcastId)
+      this.cache.knownPodcast(podcastId) || this.data?.subscribedIds.has(podcastId)
         ? undefined
-        : this.fetchPodcast(podcastId);
+        : this.cache.fetchPodcast(podcastId);
+    // Its failure is met where it is awaited below; unawaited (subscribed by then), it is not needed.
     prefetch?.catch(() => undefined);
-    return this.serial(async (d) => {
-      if (d.subscribedIds.has(podcastId)) {
-        const subscribed = d.subscribed.filter((p) => p.id !== podcastId);
-        await this.storage.multiSet([[StorageKeySubscribed, json(subscribed)]]);
-        d.subscribed = subscribed;
-        d.subscribedIds.delete(podcastId);
-        return false;
-      }
-      const podcast = this.podcasts.get(podcastId) ?? (await (prefetch ?? this.fetchPodcast(podcastId)));
+    await this.serial(async (d) => {
+      if (d.subscribedIds.has(podcastId)) return;
+      const podcast =
+        this.cache.knownPodcast(podcastId) ?? (await (prefetch ?? this.cache.fetchPodcast(podcastId)));
       const subscribed = [podcast, ...d.subscribed];
       await this.storage.multiSet([[StorageKeySubscribed, json(subscribed)]]);
       d.subscribed = subscribed;
       d.subscribedIds.add(podcastId);
-      return true;
+    });
+  }
+
+  /** Ends the subscription; a podcast that is not subscribed stays so. */
+  async unsubscribe(podcastId: string): Promise<void> {
+    await this.serial(async (d) => {
+      if (!d.subscribedIds.has(podcastId)) return;
+      const subscribed = d.subscribed.filter((p) => p.id !== podcastId);
+      await this.storage.multiSet([[StorageKeySubscribed, json(subscribed)]]);
+      d.subscribed = subscribed;
+      d.subscribedIds.delete(podcastId);
     });
   }
 
@@ -203,7 +152,7 @@ export class UserDataManager {
       const at = Number.isFinite(position) && position > 0 ? position : 0;
       const pairs: KeyValuePair[] = [];
       const movePosition = (d.positions.get(episodeId) ?? 0) !== at;
-      if (movePosition) pairs.push([StorageKeyListenInfo, positionsText(d, episodeId, at)]);
+      if (movePosition) pairs.push([StorageKeyListenInfo, d.positions.textWith(episodeId, at)]);
       let history = d.history;
       if (history[0] !== episodeId) {
         history = history.slice();
@@ -214,7 +163,7 @@ export class UserDataManager {
       }
       if (pairs.length === 0) return;
       await this.storage.multiSet(pairs);
-      if (movePosition) setPosition(d, episodeId, at);
+      if (movePosition) d.positions.set(episodeId, at);
       d.history = history;
       d.historyIds.add(episodeId);
     });
@@ -224,8 +173,8 @@ export class UserDataManager {
   async removeListenInfo(episodeId: string): Promise<void> {
     await this.serial(async (d) => {
       if (!d.positions.has(episodeId)) return;
-      await this.storage.multiSet([[StorageKeyListenInfo, positionsText(d, episodeId, 0)]]);
-      setPosition(d, episodeId, 0);
+      await this.storage.multiSet([[StorageKeyListenInfo, d.positions.textWith(episodeId, 0)]]);
+      d.positions.set(episodeId, 0);
     });
   }
 
@@ -257,7 +206,7 @@ export class UserDataManager {
   async getPlaylist(): Promise<EpisodeRecord[]> {
     const { ids, found } = await this.serial(async (d) => ({
       ids: d.playlist.slice(),
-      found: await this.readEpisodes(d, d.playlist),
+      found: await this.cache.read(d.playlist),
     }));
     const gone = await this.complete(ids, found);
     if (gone.size > 0) {
@@ -281,21 +230,9 @@ export class UserDataManager {
   async feeds(offset: number, limit: number): Promise<EpisodeRecord[]> {
     const podcastIds = await this.serial((d) => d.subscribed.map((p) => p.id));
     const [start, end] = cleanRange(offset, limit);
-    if (podcastIds.length === 0 || end <= start) return [];
-    let page: EpisodeRecord[];
-    if (podcastIds.length <= podcastIdsPerRequest) {
-      const { data } = await this.api.episode.listEpisodes({
-        offset: start,
-        limit: Math.min(end - start, maxServiceLimit),
-        podcastIds,
-      });
-      page = data.data ?? [];
-    } else {
-      page = await this.mergedFeed(podcastIds, start, end);
-    }
-    for (const episode of page) this.noteSeen(episode);
-    const positions = this.data?.positions ?? new Map<string, number>();
-    return page.map((e) => this.withPosition(withoutListenInfo(e), positions));
+    const page = await this.feed.page(podcastIds, start, end);
+    for (const episode of page) this.cache.noteSeen(episode);
+    return page.map((e) => this.withPosition(withoutListenInfo(e)));
   }
 
   // ---- export and import
@@ -304,7 +241,7 @@ export class UserDataManager {
   async dump(): Promise<UserDataDump> {
     return this.serial(async (d) => {
       const referenced = [...new Set([...d.playlist, ...d.history, ...d.favorites])];
-      const found = await this.readEpisodes(d, referenced);
+      const found = await this.cache.read(referenced);
       const episodes: Record<string, EpisodeRecord> = {};
       for (const id of referenced) {
         const record = found.get(id);
@@ -315,7 +252,7 @@ export class UserDataManager {
         version: dumpVersion,
         userId: d.userId,
         playlist: d.playlist.slice(),
-        listenInfo: Object.fromEntries(d.positions),
+        listenInfo: d.positions.toRecord(),
         subscribed: d.subscribed.slice(),
         history: d.history.slice(),
         favorites: d.favorites.slice(),
@@ -331,6 +268,7 @@ export class UserDataManager {
   async parse(text: string): Promise<void> {
     const dump = parseUserDataDump(text);
     await this.serial(async (d) => {
+      const imported = Object.values(dump.episodes);
       const pairs: KeyValuePair[] = [
         [StorageKeyUserId, json(dump.userId)],
         [StorageKeyPlaylist, json(dump.playlist)],
@@ -338,32 +276,26 @@ export class UserDataManager {
         [StorageKeySubscribed, json(dump.subscribed)],
         [StorageKeyHistory, json(dump.history)],
         [StorageKeyFavorite, json(dump.favorites)],
+        ...imported.map((episode) => this.cache.entryOf(episode)),
       ];
-      const imported = Object.values(dump.episodes);
-      for (const episode of imported) pairs.push([episodeKey(episode.id), json(episode)]);
       await this.storage.multiSet(pairs);
 
-      const next = this.buildData(
-        dump.userId,
-        dump.playlist,
-        dump.listenInfo,
-        dump.subscribed,
-        dump.history,
-        dump.favorites,
+      Object.assign(
+        d,
+        this.buildData(
+          dump.userId,
+          dump.playlist,
+          dump.listenInfo,
+          dump.subscribed,
+          dump.history,
+          dump.favorites,
+        ),
       );
       // Records already kept for ids that the import references but does not carry stay.
-      for (const id of d.stored) if (this.isReferenced(next, id)) next.stored.add(id);
-      for (const episode of imported) {
-        next.stored.add(episode.id);
-        this.records.set(episode.id, episode);
-        this.podcasts.set(episode.podcast.id, episode.podcast);
-      }
-      const stale = [...d.stored].filter((id) => !next.stored.has(id));
-      Object.assign(d, next);
-      for (const id of stale) this.records.delete(id);
-      this.feedSession = null;
+      const stale = this.cache.takeImport(imported, (id) => this.isReferenced(d, id));
+      this.feed.reset();
       try {
-        await this.storage.multiRemove(stale.map(episodeKey));
+        await this.cache.removeStored(stale);
       } catch (err) {
         // Unreferenced records left behind cost space only.
         log.error('remove stale episodes err:', err);
@@ -375,6 +307,7 @@ export class UserDataManager {
 
   private serial<T>(task: (data: Data) => T | Promise<T>): Promise<T> {
     const run = this.tail.then(() => this.load()).then(task);
+    // The next task waits for this one, whatever its outcome; the failure reaches this caller.
     this.tail = run.catch(() => undefined);
     return run;
   }
@@ -415,15 +348,13 @@ export class UserDataManager {
     }
     const data = this.buildData(
       userId,
-      read(StorageKeyPlaylist, (v) => readIdList(v, true), []),
+      read(StorageKeyPlaylist, (v) => readIdList(v, { allowRepeats: true }), []),
       read(StorageKeyListenInfo, readPositions, {}),
       read(StorageKeySubscribed, readPodcastList, []),
-      read(StorageKeyHistory, (v) => readIdList(v, false), []),
-      read(StorageKeyFavorite, (v) => readIdList(v, false), []),
+      read(StorageKeyHistory, (v) => readIdList(v, { allowRepeats: false }), []),
+      read(StorageKeyFavorite, (v) => readIdList(v, { allowRepeats: false }), []),
     );
-    for (const key of keys) {
-      if (key.startsWith(episodePrefix)) data.stored.add(key.slice(episodePrefix.length));
-    }
+    this.cache.noteStoredKeys(keys);
     this.data = data;
     return data;
   }
@@ -436,56 +367,22 @@ export class UserDataManager {
     history: string[],
     favorites: string[],
   ): Data {
-    for (const podcast of subscribed) this.podcasts.set(podcast.id, podcast);
-    const saved = Object.entries(positions).filter(([, p]) => p > 0);
+    for (const podcast of subscribed) this.cache.notePodcast(podcast);
     return {
       userId,
       playlist: playlist.slice(),
-      positions: new Map(saved),
-      positionMembers: new Map(saved.map(([id, p]) => [id, positionMember(id, p)])),
+      positions: new ListenPositions(positions),
       subscribed: subscribed.slice(),
       subscribedIds: new Set(subscribed.map((p) => p.id)),
       history: history.slice(),
       historyIds: new Set(history),
       favorites: favorites.slice(),
       favoriteIds: new Set(favorites),
-      stored: new Set(),
     };
   }
 
   private isReferenced(d: Data, id: string): boolean {
     return d.historyIds.has(id) || d.favoriteIds.has(id) || d.playlist.includes(id);
-  }
-
-  /** The kept records of these ids, from memory or storage; ids without one are left out. */
-  private async readEpisodes(d: Data, ids: readonly string[]): Promise<Map<string, EpisodeRecord>> {
-    const found = new Map<string, EpisodeRecord>();
-    const wanted: string[] = [];
-    for (const id of ids) {
-      const record = this.records.get(id);
-      if (record) found.set(id, record);
-      else if (d.stored.has(id)) wanted.push(id);
-    }
-    if (wanted.length === 0) return found;
-    const values = await this.storage.multiGet([...new Set(wanted)].map(episodeKey));
-    for (const id of wanted) {
-      const text = values.get(episodeKey(id));
-      let record: EpisodeRecord | null = null;
-      try {
-        record = text ? readEpisodeRecord(JSON.parse(text)) : null;
-      } catch {
-        record = null;
-      }
-      if (record) {
-        this.records.set(id, record);
-        this.podcasts.set(record.podcast.id, record.podcast);
-        found.set(id, record);
-      } else {
-        // Unreadable or missing: fetched again like a new episode.
-        d.stored.delete(id);
-      }
-    }
-    return found;
   }
 
   /**
@@ -496,7 +393,7 @@ export class UserDataManager {
     const missing = [...new Set(ids.filter((id) => !found.has(id)))];
     const gone = new Set<string>();
     if (missing.length === 0) return gone;
-    const fetched = await Promise.all(missing.map((id) => this.fetchEpisode(id)));
+    const fetched = await Promise.all(missing.map((id) => this.cache.fetchEpisode(id)));
     const keep: EpisodeRecord[] = [];
     missing.forEach((id, i) => {
       const record = fetched[i];
@@ -519,7 +416,7 @@ export class UserDataManager {
     const [start, end] = cleanRange(offset, limit);
     const { ids, found } = await this.serial(async (d) => {
       const ids = list(d).slice(start, end);
-      return { ids, found: await this.readEpisodes(d, ids) };
+      return { ids, found: await this.cache.read(ids) };
     });
     const gone = await this.complete(ids, found);
     return this.present(
@@ -529,146 +426,36 @@ export class UserDataManager {
   }
 
   private present(ids: readonly string[], found: Map<string, EpisodeRecord>): EpisodeRecord[] {
-    const positions = this.data?.positions ?? new Map<string, number>();
     const out: EpisodeRecord[] = [];
     for (const id of ids) {
       const record = found.get(id);
-      if (record) out.push(this.withPosition(record, positions));
+      if (record) out.push(this.withPosition(record));
     }
     return out;
   }
 
-  private withPosition(record: EpisodeRecord, positions: Map<string, number>): EpisodeRecord {
-    const position = positions.get(record.id);
+  private withPosition(record: EpisodeRecord): EpisodeRecord {
+    const position = this.data?.positions.get(record.id);
     return position ? { ...record, listenInfo: { position } } : { ...record };
   }
 
   /** Fetches and keeps the records of referenced episodes that have none yet. */
   private async hydrate(ids: readonly string[]): Promise<void> {
-    const missing = await this.serial((d) => [...new Set(ids)].filter((id) => !d.stored.has(id)));
+    const missing = await this.serial(() => [...new Set(ids)].filter((id) => !this.cache.isStored(id)));
     if (missing.length === 0) return;
-    const fetched = await Promise.all(missing.map((id) => this.fetchEpisode(id).catch(() => null)));
+    // A record that cannot be fetched now is fetched when it is next read.
+    const fetched = await Promise.all(missing.map((id) => this.cache.fetchEpisode(id).catch(() => null)));
     await this.keep(fetched.filter((r): r is EpisodeRecord => r !== null));
   }
 
   /** Writes records of episodes that are still referenced and not yet kept. */
   private keep(records: readonly EpisodeRecord[]): Promise<void> {
     if (records.length === 0) return Promise.resolve();
-    return this.serial(async (d) => {
-      const fresh = records.filter((r) => !d.stored.has(r.id) && this.isReferenced(d, r.id));
-      if (fresh.length === 0) return;
-      await this.storage.multiSet(fresh.map((r) => [episodeKey(r.id), json(r)] as const));
-      for (const record of fresh) {
-        d.stored.add(record.id);
-        this.records.set(record.id, record);
-      }
-    });
+    return this.serial((d) => this.cache.write(records.filter((r) => this.isReferenced(d, r.id))));
   }
 
   /** Removes the records of episodes that nothing references any more. */
   private forget(ids: readonly string[]): Promise<void> {
-    return this.serial(async (d) => {
-      const unused = [...new Set(ids)].filter((id) => d.stored.has(id) && !this.isReferenced(d, id));
-      if (unused.length === 0) return;
-      await this.storage.multiRemove(unused.map(episodeKey));
-      for (const id of unused) {
-        d.stored.delete(id);
-        this.records.delete(id);
-      }
-    });
-  }
-
-  /** The record from the service, without listen info; null when the service does not know it. */
-  private async fetchEpisode(id: string): Promise<EpisodeRecord | null> {
-    const seen = this.seen.get(id);
-    if (seen) return seen;
-    try {
-      const { data } = await this.api.episode.getEpisodeDetail(id);
-      const record = readEpisodeRecord(data);
-      if (!record) throw new Error(`malformed episode from the service: ${id}`);
-      this.podcasts.set(record.podcast.id, record.podcast);
-      return record;
-    } catch (err) {
-      if (isNotFound(err)) return null;
-      throw err;
-    }
-  }
-
-  /** Checked like every stored value: one bad record would make the whole list unreadable. */
-  private async fetchPodcast(id: string): Promise<PodcastRecord> {
-    const { data } = await this.api.podcast.getPodcastDetail(id);
-    const podcast = readPodcastRecord(data);
-    if (!podcast || podcast.id !== id) throw new Error(`malformed podcast from the service: ${id}`);
-    this.podcasts.set(podcast.id, podcast);
-    return podcast;
-  }
-
-  private noteSeen(episode: EpisodeRecord): void {
-    const record = readEpisodeRecord(episode);
-    if (!record) return;
-    this.seen.delete(record.id);
-    this.seen.set(record.id, record);
-    if (this.seen.size > seenCapacity) {
-      const oldest = this.seen.keys().next().value;
-      if (oldest !== undefined) this.seen.delete(oldest);
-    }
-    this.podcasts.set(record.podcast.id, record.podcast);
-  }
-
-  /**
-   * Feed pages for more podcasts than one request takes: each group of podcasts is read newest
-   * first, and the groups are merged by publication time. The merged prefix is kept while the
-   * same subscriptions page on, and built anew from offset 0.
-   */
-  private async mergedFeed(podcastIds: string[], start: number, end: number): Promise<EpisodeRecord[]> {
-    const key = podcastIds.join('\n');
-    let session = this.feedSession;
-    if (!session || session.key !== key || start === 0) {
-      const cursors: FeedCursor[] = [];
-      for (let i = 0; i < podcastIds.length; i += podcastIdsPerRequest) {
-        cursors.push({
-          podcastIds: podcastIds.slice(i, i + podcastIdsPerRequest),
-          buffer: [],
-          nextOffset: 0,
-          done: false,
-        });
-      }
-      session = { key, cursors, merged: [], queue: Promise.resolve() };
-      this.feedSession = session;
-    }
-    const current = session;
-    const batch = Math.min(Math.max(end - start, 20), maxServiceLimit);
-    const run = current.queue.then(() => this.extendFeed(current, end, batch));
-    current.queue = run.catch(() => undefined);
-    await run;
-    return current.merged.slice(start, end);
-  }
-
-  private async extendFeed(session: FeedSession, length: number, batch: number): Promise<void> {
-    while (session.merged.length < length) {
-      const empty = session.cursors.filter((c) => c.buffer.length === 0 && !c.done);
-      await Promise.all(
-        empty.map(async (cursor) => {
-          const { data } = await this.api.episode.listEpisodes({
-            offset: cursor.nextOffset,
-            limit: batch,
-            podcastIds: cursor.podcastIds,
-          });
-          const page = data.data ?? [];
-          cursor.buffer.push(...page);
-          cursor.nextOffset += page.length;
-          if (page.length < batch) cursor.done = true;
-        }),
-      );
-      let newest: FeedCursor | null = null;
-      for (const cursor of session.cursors) {
-        const head = cursor.buffer[0];
-        if (head && (!newest || head.pubDateTimestamp > newest.buffer[0].pubDateTimestamp)) {
-          newest = cursor;
-        }
-      }
-      if (!newest) return;
-      session.merged.push(newest.buffer.shift() as EpisodeRecord);
-    }
+    return this.serial((d) => this.cache.remove([...new Set(ids)].filter((id) => !this.isReferenced(d, id))));
   }
 }

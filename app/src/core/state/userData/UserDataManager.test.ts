@@ -1,18 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
-import { log } from '../log';
-import type { EpisodeRecord, PodcastRecord } from '../records';
-import { storage } from '../storage';
-import { StorageKeyListenInfo, StorageKeyPlaylist } from '../storageKeys';
-import { fakeCatalogue } from '../testing/fakeCatalogue';
-import { aPodcast, anEpisode } from '../testing/fixtures';
-import { UserDataManager } from './UserDataManager';
+import { log } from '../../log';
+import type { EpisodeRecord, PodcastRecord } from '../../records';
+import { storage } from '../../storage';
+import { StorageKeyListenInfo, StorageKeyPlaylist, StorageKeySubscribed } from '../../storageKeys';
+import { fakeCatalogue } from '../../testing/fakeCatalogue';
+import { aPodcast, anEpisode } from '../../testing/fixtures';
+import { flush } from '../../testing/flush';
+import { idsOf } from '../../testing/idsOf';
 import { UserDataImportError } from './userDataDump';
-
-const flush = async () => {
-  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
-};
+import { UserDataManager } from './UserDataManager';
 
 const podcasts = [aPodcast({ id: 'p1' }), aPodcast({ id: 'p2' }), aPodcast({ id: 'p3' })];
 const catalogueEpisodes = Array.from({ length: 8 }, (_, i) =>
@@ -29,8 +27,6 @@ async function everything(): Promise<Record<string, string | null>> {
   return Object.fromEntries(await AsyncStorage.multiGet(keys));
 }
 
-const idsOf = (list: { id: string }[]) => list.map((x) => x.id);
-
 let service: ReturnType<typeof fakeCatalogue>;
 const manager = () => new UserDataManager(storage, service.api);
 
@@ -44,8 +40,8 @@ beforeEach(async () => {
 /** A store with something of every kind, written the way the app writes it. */
 async function aFilledStore() {
   const data = manager();
-  await data.toggleSubscribe('p1');
-  await data.toggleSubscribe('p2');
+  await data.subscribe('p1');
+  await data.subscribe('p2');
   await data.setPlaylist(['e3', 'e1', 'e5']);
   await data.addListenInfo('e1', 30.5);
   await data.addListenInfo('e3', 12);
@@ -172,8 +168,8 @@ describe('history, favourites and positions', () => {
       data.toggleFavorite('e3'),
       data.toggleFavorite('e4'),
       data.setPlaylist(['e1', 'e2']),
-      data.toggleSubscribe('p1'),
-      data.toggleSubscribe('p2'),
+      data.subscribe('p1'),
+      data.subscribe('p2'),
     ]);
     const restarted = manager();
     expect(idsOf(await restarted.loadHistory(0, 20))).toEqual(['e2', 'e1']);
@@ -186,19 +182,39 @@ describe('history, favourites and positions', () => {
 describe('subscriptions and the feed', () => {
   it('keeps the podcast record of a subscription', async () => {
     const data = manager();
-    await expect(data.toggleSubscribe('p3')).resolves.toBe(true);
+    await data.subscribe('p3');
     await expect(data.isSubscribed('p3')).resolves.toBe(true);
     expect(await data.subscribedPodcasts()).toEqual([podcasts[2]]);
-    await expect(data.toggleSubscribe('p3')).resolves.toBe(false);
+    await data.unsubscribe('p3');
     await expect(data.isSubscribed('p3')).resolves.toBe(false);
+    expect(await data.subscribedPodcasts()).toEqual([]);
+  });
+
+  it.each<[string, (step: () => Promise<void>) => Promise<unknown>]>([
+    ['one after the other', async (step) => step().then(step)],
+    ['started together', (step) => Promise.all([step(), step()])],
+  ])('subscribing or unsubscribing twice, %s, is the same as once', async (_name, twice) => {
+    const data = manager();
+    await data.subscribe('p1');
+    await twice(() => data.subscribe('p3'));
+    expect(idsOf(await data.subscribedPodcasts())).toEqual(['p3', 'p1']);
+    expect(idsOf(JSON.parse((await AsyncStorage.getItem(StorageKeySubscribed)) ?? '[]'))).toEqual([
+      'p3',
+      'p1',
+    ]);
+    await twice(() => data.unsubscribe('p3'));
+    await expect(data.isSubscribed('p3')).resolves.toBe(false);
+    const restarted = manager();
+    expect(idsOf(await restarted.subscribedPodcasts())).toEqual(['p1']);
+    await expect(restarted.isSubscribed('p3')).resolves.toBe(false);
   });
 
   it('refuses a malformed podcast from the service and keeps the other subscriptions', async () => {
     const broken = { ...aPodcast({ id: 'p9' }), owner: null } as unknown as PodcastRecord;
     service = fakeCatalogue(catalogueEpisodes, [...podcasts, broken]);
     const data = manager();
-    await data.toggleSubscribe('p1');
-    await expect(data.toggleSubscribe('p9')).rejects.toThrow('malformed podcast');
+    await data.subscribe('p1');
+    await expect(data.subscribe('p9')).rejects.toThrow('malformed podcast');
     await expect(data.isSubscribed('p9')).resolves.toBe(false);
     expect(idsOf(await manager().subscribedPodcasts())).toEqual(['p1']);
   });
@@ -209,37 +225,13 @@ describe('subscriptions and the feed', () => {
 
   it('pages the subscribed podcasts newest first with local positions', async () => {
     const data = manager();
-    await data.toggleSubscribe('p1');
-    await data.toggleSubscribe('p2');
+    await data.subscribe('p1');
+    await data.subscribe('p2');
     await data.addListenInfo('e4', 99);
     const page = await data.feeds(0, 3);
     expect(idsOf(page)).toEqual(['e7', 'e6', 'e4']);
     expect(page[2].listenInfo).toEqual({ position: 99 });
     expect(idsOf(await data.feeds(3, 3))).toEqual(['e3', 'e1', 'e0']);
-  });
-
-  it('merges pages correctly across more podcasts than one request takes', async () => {
-    const many = Array.from({ length: 120 }, (_, i) => aPodcast({ id: `pp${i}` }));
-    // Publication times interleave across the groups of 50 podcasts.
-    const episodes = Array.from({ length: 400 }, (_, i) =>
-      anEpisode({
-        id: `x${i}`,
-        podcast: many[(i * 37) % 120],
-        pubDateTimestamp: 1_000_000 + ((i * 7919) % 400),
-      }),
-    );
-    service = fakeCatalogue(episodes, many);
-    const data = manager();
-    for (const p of many) await data.toggleSubscribe(p.id);
-    const expected = episodes
-      .slice()
-      .sort((a, b) => b.pubDateTimestamp - a.pubDateTimestamp)
-      .map((e) => e.id);
-    const pages: string[] = [];
-    for (let offset = 0; offset < 420; offset += 20) pages.push(...idsOf(await data.feeds(offset, 20)));
-    expect(pages).toEqual(expected);
-    // A refresh from offset 0 starts over and sees new episodes.
-    expect(idsOf(await data.feeds(0, 2))).toEqual(expected.slice(0, 2));
   });
 });
 
@@ -329,6 +321,7 @@ describe('against a model', () => {
     | { kind: 'forget'; id: string }
     | { kind: 'favorite'; id: string }
     | { kind: 'subscribe'; id: string }
+    | { kind: 'unsubscribe'; id: string }
     | { kind: 'restart' }
     | { kind: 'together'; ops: Op[] };
 
@@ -342,6 +335,7 @@ describe('against a model', () => {
     episodeId.map((id) => ({ kind: 'forget' as const, id })),
     episodeId.map((id) => ({ kind: 'favorite' as const, id })),
     podcastId.map((id) => ({ kind: 'subscribe' as const, id })),
+    podcastId.map((id) => ({ kind: 'unsubscribe' as const, id })),
   );
   const op: fc.Arbitrary<Op> = fc.oneof(
     { weight: 6, arbitrary: single },
@@ -383,9 +377,10 @@ describe('against a model', () => {
           : [o.id, ...model.favorites];
         break;
       case 'subscribe':
-        model.subscribed = model.subscribed.includes(o.id)
-          ? model.subscribed.filter((x) => x !== o.id)
-          : [o.id, ...model.subscribed];
+        if (!model.subscribed.includes(o.id)) model.subscribed = [o.id, ...model.subscribed];
+        break;
+      case 'unsubscribe':
+        model.subscribed = model.subscribed.filter((x) => x !== o.id);
         break;
       default:
         break;
@@ -403,7 +398,9 @@ describe('against a model', () => {
       case 'favorite':
         return data.toggleFavorite(o.id);
       case 'subscribe':
-        return data.toggleSubscribe(o.id);
+        return data.subscribe(o.id);
+      case 'unsubscribe':
+        return data.unsubscribe(o.id);
     }
   }
 

@@ -2,14 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { PodcastRecord } from '../core/records';
-import { useRootState } from '../core/state/AppContext';
-import { unwatched } from '../core/unwatched';
-import { ColorGreyText, ColorText } from '../shell/colors';
-import { useAppNavigation } from '../shell/navigation';
-import { ScreenPodcastDetail } from '../shell/routes';
-import { Avatar } from './Avatar';
-import { SubButton } from './SubButton';
+import type { PodcastRecord } from '../../core/records';
+import { useRootState } from '../../core/state/AppContext';
+import { unwatched } from '../../core/unwatched';
+import { ColorGreyText, ColorText } from '../../theme/colors';
+import { useAppNavigation } from '../../navigation/appNavigation';
+import { ScreenPodcastDetail } from '../../navigation/routes';
+import { Avatar } from '../../components/Avatar';
+import { SubButton } from '../../components/SubButton';
 
 /** Shown while the feed is empty: a few recommended podcasts to subscribe to. */
 export const NewUserRecPanel = observer(function NewUserRecPanel() {
