@@ -61,17 +61,24 @@ const iconFonts = {
   name: '@expo/vector-icons',
   message: 'Draw glyphs with MdiIcon or Ionicon from src/components/Icon.',
 };
+// Test helpers (harness, fakes, the loopback server) must never reach the shipped bundle.
+const testHelpers = {
+  group: ['**/testing/*'],
+  message: 'Only tests may import the helpers in src/testing.',
+};
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-android/*', '.expo/*', '**/*.json'] },
+  { ignores: ['dist/*', 'dist-*/*', '.expo/*', '**/*.json'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     files: ['**/*.{ts,tsx,js}'],
-    rules: { 'no-restricted-imports': ['error', { paths: [audioLibrary, iconFonts] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [audioLibrary, iconFonts], patterns: [testHelpers] }],
+    },
   },
   {
     // The icon wrappers themselves, and tests that load the fonts or read glyph codes.
@@ -80,12 +87,18 @@ module.exports = defineConfig([
       'src/components/useGlyphImage*.ts',
       'src/theme/iconNames.ts',
       '**/*.test.{ts,tsx}',
-      'src/components/testing/**',
+      'src/testing/**',
     ],
     rules: { 'no-restricted-imports': ['error', { paths: [audioLibrary] }] },
   },
   {
     files: ['src/core/audio/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [iconFonts], patterns: [testHelpers] }],
+    },
+  },
+  {
+    files: ['src/core/audio/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [iconFonts] }] },
   },
   {

@@ -13,6 +13,10 @@
 export interface ApiError {
   error: string;
   message: string;
+  /**
+   * @min 400
+   * @max 599
+   */
   statusCode: number;
 }
 
@@ -31,8 +35,8 @@ export interface EpisodeRecord {
   description?: string;
   /** Playing time in seconds */
   duration?: number;
-  /** Media type of the audio file */
-  enclosureType: string;
+  /** Media type of the audio file, lower case and without parameters (`audio/mpeg`); taken from the feed when it names a valid one, else guessed from the file name, else `application/octet-stream` */
+  enclosureType: MediaType;
   /** The audio file URL */
   enclosureURL: string;
   id: Id;
@@ -90,6 +94,12 @@ export interface LoginRequest {
    */
   password: string;
 }
+
+/**
+ * Media type of the audio file, lower case and without parameters (`audio/mpeg`); taken from the feed when it names a valid one, else guessed from the file name, else `application/octet-stream`
+ * @pattern ^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$
+ */
+export type MediaType = string;
 
 /**
  * @min 0
@@ -632,7 +642,7 @@ export class HttpClient<SecurityDataType = unknown> {
  * @version 1.0.0
  * @baseUrl /api/v1
  *
- * Catalogue (podcasts, episodes, rankings, search, recommendations) for everyone, and the signed-in user's data (subscriptions, feed, favourites, listening history and positions, play queue) behind a session cookie. All ids are strings. Paged answers are `{ data, offset }`, where `offset` is the offset at which the page starts.
+ * Catalogue (podcasts, episodes, rankings, search, recommendations) for everyone, and the signed-in user's data (subscriptions, feed, favourites, listening history and positions, play queue) behind a session cookie. All ids are strings. Paged answers are `{ data, offset }`, where `offset` is the offset at which the page starts. Request bodies are JSON (`application/json`, at most 1 MiB); operations that take no body ignore a JSON one and refuse any other. Every error answer is an `ApiError`.
  */
 export class Api<SecurityDataType extends unknown> extends HttpClient<SecurityDataType> {
   rec = {
@@ -645,7 +655,7 @@ export class Api<SecurityDataType extends unknown> extends HttpClient<SecurityDa
      * @request GET:/rec/new-user
      */
     getNewUserRecommend: (params: RequestParams = {}) =>
-      this.request<PodcastRecord[], any>({
+      this.request<PodcastRecord[], ApiError>({
         path: `/rec/new-user`,
         method: 'GET',
         format: 'json',
@@ -1076,7 +1086,7 @@ export class Api<SecurityDataType extends unknown> extends HttpClient<SecurityDa
      * @request POST:/auth/logout
      */
     logout: (params: RequestParams = {}) =>
-      this.request<Ok, any>({
+      this.request<Ok, ApiError>({
         path: `/auth/logout`,
         method: 'POST',
         format: 'json',

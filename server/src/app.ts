@@ -1,12 +1,16 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
+import { isAbsolute, join, relative, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
+import { refuseClientError } from './api/clientErrors.js';
+import { errorBody } from './api/errorBody.js';
 import { apiPlugin } from './api/plugin.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { importFeedFromUrl } from './import/index.js';
+import { ImportWorker } from './import/ImportWorker.js';
 import { mediaPlugin } from './media/plugin.js';
 import { pagesPlugin } from './pages/plugin.js';
 
@@ -17,7 +21,10 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** An open database; when absent the app opens config.dbPath and closes it with itself. */
   db?: Db;
-  /** Imports a feed into the catalogue; remote search imports the feeds it finds with it. */
+  /**
+   * Imports a feed into the catalogue; remote search imports the feeds it finds with it. By default
+   * a worker thread imports into config.dbPath, so that imports never hold up requests.
+   */
   importFeed?: (db: Db, url: string) => Promise<unknown>;
 }
 
@@ -36,39 +43,81 @@ const loggerOptions: Exclude<FastifyServerOptions['logger'], boolean | undefined
   },
 };
 
+/** Addresses longer than this are answered 414; request line and headers past 16 KiB get 431 from Node. */
+export const maxUrlLength = 8192;
+
 export async function buildApp({
   config,
   logger = true,
   logStream,
   db: givenDb,
-  importFeed = importFeedFromUrl,
+  importFeed,
 }: BuildOptions): Promise<FastifyInstance> {
-  // Ids may be up to 200 characters by the contract; longer path parameters are refused by it, not by the router.
   const app = Fastify({
     logger: logger ? { ...loggerOptions, ...(logStream ? { stream: logStream } : {}) } : false,
-    routerOptions: { maxParamLength: 256 },
+    // Ids longer than the contract allows are refused by validation (400), not by the router.
+    routerOptions: { maxParamLength: maxUrlLength },
+    clientErrorHandler: refuseClientError,
+    // Undecodable paths and over-long parameters get the API's one error shape too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      const message = status === 414 ? 'the address is too long' : 'the address is not valid percent-encoded UTF-8';
+      return (reply as FastifyReply).code(status).send(errorBody(status, message));
+    },
   });
   const db = givenDb ?? openDatabase(config.dbPath);
   if (!givenDb) app.addHook('onClose', async () => db.close());
 
-  await app.register(apiPlugin, { db, config, importFeed });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.length > maxUrlLength) {
+      return reply.code(414).send(errorBody(414, `the address is longer than ${maxUrlLength} characters`));
+    }
+  });
+
+  const worker = importFeed === undefined && config.dbPath !== ':memory:' ? new ImportWorker(config.dbPath) : null;
+  if (worker) app.addHook('onClose', () => worker.close());
+  await app.register(apiPlugin, {
+    db,
+    config,
+    importFeed: importFeed ?? (worker ? (_db, url) => worker.import(url) : importFeedFromUrl),
+  });
   await app.register(pagesPlugin, { db, config });
   await app.register(mediaPlugin, { db, config });
 
   if (existsSync(config.webDir)) {
-    await app.register(fastifyStatic, { root: config.webDir, wildcard: false });
+    const root = realpathSync(config.webDir);
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      // A link inside the export that points out of it is not followed.
+      allowedPath: (pathName) => isInside(root, pathName),
+    });
     // App routes are client-side: any unknown GET that is not an API call gets the app's page.
     app.setNotFoundHandler((request, reply) => {
       if ((request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/')) {
         return reply.sendFile('index.html');
       }
-      return reply
-        .code(404)
-        .send({ error: 'Not Found', message: `no route for ${request.method} ${request.url}` });
+      return reply.code(404).send(errorBody(404, `no route for ${request.method} ${request.url}`));
     });
   } else {
     app.log.warn({ webDir: config.webDir }, 'web export not found; build it with npm run export:web -w app');
+    app.setNotFoundHandler((request, reply) =>
+      reply.code(404).send(errorBody(404, `no route for ${request.method} ${request.url}`)),
+    );
   }
 
   return app;
+}
+
+// Whether a file of the export resolves, links followed, to a place under the export's root. A file
+// that cannot be resolved (gone since start-up, a dangling link) is not served either.
+function isInside(root: string, pathName: string): boolean {
+  let real: string;
+  try {
+    real = realpathSync(join(root, pathName));
+  } catch {
+    return false;
+  }
+  const path = relative(root, real);
+  return path !== '..' && !path.startsWith(`..${sep}`) && !isAbsolute(path);
 }

@@ -14,6 +14,8 @@ export interface ServerConfig {
   /** Scheme and host put before root-relative media URLs; null means the request's own origin. */
   publicOrigin: string | null;
   sessionTtlDays: number;
+  /** scrypt's cost N for new password hashes; older, cheaper hashes are replaced at log-in. */
+  scryptN: number;
 }
 
 // Every setting comes from the environment and has a safe default for a developer machine.
@@ -27,6 +29,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     directoryTimeoutMs: integerSetting(env, 'DIRECTORY_TIMEOUT_MS', 5000, 1, 60000),
     publicOrigin: env.PUBLIC_ORIGIN ? httpUrl('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN).origin : null,
     sessionTtlDays: integerSetting(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
+    scryptN: powerOfTwoSetting(env, 'SCRYPT_N', 2 ** 17, 2 ** 14, 2 ** 20),
   };
 }
 
@@ -43,6 +46,18 @@ function integerSetting(
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
   }
+  return value;
+}
+
+function powerOfTwoSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const value = integerSetting(env, name, fallback, min, max);
+  if ((value & (value - 1)) !== 0) throw new Error(`${name} must be a power of two, got "${env[name]}"`);
   return value;
 }
 

@@ -9,7 +9,7 @@ import { Api, type HttpResponse, type PodcastRecord } from 'contract';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type BuildOptions } from '../src/app.js';
-import { hashPassword } from '../src/auth/passwords.js';
+import { hashPassword, type ScryptCost } from '../src/auth/passwords.js';
 import { saveUser } from '../src/auth/users.js';
 import { configFromEnv, type ServerConfig } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/database.js';
@@ -41,6 +41,7 @@ export async function startServer(
       ...configFromEnv({}),
       webDir: join(dir, 'no-web'),
       dbPath: join(dir, 'test.sqlite'),
+      scryptN: testPasswordCost.N,
       ...config,
     },
     db,
@@ -167,8 +168,16 @@ export function anEpisode(db: Db, podcastId: string, fields: Partial<EpisodeFixt
   return episode;
 }
 
-export async function addUser(db: Db, name: string, password = 'correct horse'): Promise<void> {
-  saveUser(db, name, await hashPassword(password));
+/** The cheapest cost scrypt settings allow: tests sign in often, and the cost is not what they test. */
+export const testPasswordCost: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
+
+export async function addUser(
+  db: Db,
+  name: string,
+  password = 'correct horse',
+  cost: ScryptCost = testPasswordCost,
+): Promise<void> {
+  saveUser(db, name, await hashPassword(password, cost));
 }
 
 /** A client signed in as a new user of that name. */

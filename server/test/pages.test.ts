@@ -125,6 +125,43 @@ test('hostile titles and show notes are escaped or removed', async () => {
   assert.ok(!html.includes('<audio'), 'no player for an unplayable address');
 });
 
+test('a shared link finds card tags with absolute addresses, and a link into the app', async () => {
+  insertEpisode({
+    id: 'shared/1',
+    title: '分享 "测试" <b>',
+    summary: '<p>一段 <i>简介</i></p>',
+    enclosureUrl: 'https://cdn.example/shared.mp3',
+  });
+  const { html } = await page('/episode/shared%2F1');
+  const podcast = db
+    .prepare<[], { image_href: string }>("SELECT image_href FROM podcasts WHERE id = 'p01'")
+    .get()!;
+  assert.match(podcast.image_href, /^\/media\//, "the seeded cover is one of the site's own pictures");
+  const title = '分享 &quot;测试&quot; &lt;b&gt;';
+  for (const tag of [
+    '<meta property="og:site_name" content="澄音阁">',
+    `<meta property="og:title" content="${title}">`,
+    '<meta property="og:description" content="一段 简介">',
+    `<meta property="og:url" content="${origin}/episode/shared%2F1">`,
+    `<meta property="og:image" content="${origin}${podcast.image_href}">`,
+    '<meta property="og:audio" content="https://cdn.example/shared.mp3">',
+    '<meta property="og:audio:type" content="audio/mpeg">',
+    '<meta name="twitter:card" content="summary">',
+    `<meta name="twitter:title" content="${title}">`,
+    `<meta name="twitter:image" content="${origin}${podcast.image_href}">`,
+  ]) {
+    assert.ok(html.includes(tag), `missing ${tag}`);
+  }
+  assert.ok(html.includes('<a class="open-app" href="/app/episode/shared%2F1">在应用中打开</a>'));
+});
+
+test('an unplayable enclosure gets no audio tag', async () => {
+  insertEpisode({ id: 'no-audio', enclosureUrl: 'javascript:alert(1)' });
+  const { html } = await page('/episode/no-audio');
+  assert.ok(html.includes('<meta property="og:title" content="测试节目">'));
+  assert.doesNotMatch(html, /og:audio/);
+});
+
 test('an episode without notes shows its summary', async () => {
   insertEpisode({ id: 'plain', summary: '只有简介 <没有说明>', description: null, duration: null });
   const { html } = await page('/episode/plain');

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
+import { verifyPassword } from '../src/auth/passwords.js';
+import { hotPodcasts } from '../src/catalogue/podcastQueries.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { seedDemoCatalogue } from '../src/seed/index.js';
 
@@ -38,15 +40,31 @@ interface EpisodeRow {
 
 const podcastsOf = (db: Db) => db.prepare<[], PodcastRow>('SELECT * FROM podcasts ORDER BY id').all();
 const episodesOf = (db: Db) => db.prepare<[], EpisodeRow>('SELECT * FROM episodes ORDER BY id').all();
+const subscriptionsOf = (db: Db) =>
+  db
+    .prepare<[], { name: string; podcast_id: string }>(
+      `SELECT u.name, s.podcast_id FROM subscriptions s JOIN users u ON u.id = s.user_id
+       ORDER BY u.name, s.podcast_id`,
+    )
+    .all();
+const subscriberCounts = (db: Db) =>
+  new Map(
+    db
+      .prepare<[], { podcast_id: string; n: number }>(
+        'SELECT podcast_id, COUNT(*) AS n FROM subscriptions GROUP BY podcast_id',
+      )
+      .all()
+      .map((row) => [row.podcast_id, row.n]),
+  );
 const chinese = /[\u4e00-\u9fff]/;
 
-test('an empty catalogue gets 40 Chinese podcasts with 30 or more varied episodes each', () => {
+test('an empty catalogue gets 120 Chinese podcasts with 30 or more varied episodes each', () => {
   const db = freshDb();
   assert.equal(seedDemoCatalogue(db, { now }), true);
   const podcasts = podcastsOf(db);
   const episodes = episodesOf(db);
 
-  assert.ok(podcasts.length >= 40);
+  assert.ok(podcasts.length >= 120);
   assert.equal(new Set(podcasts.map((p) => p.title)).size, podcasts.length, 'podcast titles are unique');
   for (const podcast of podcasts) {
     assert.match(podcast.title, chinese);
@@ -89,6 +107,34 @@ test('an empty catalogue gets 40 Chinese podcasts with 30 or more varied episode
   assert.ok(newest - oldest > 90 * day, 'publication times spread over months');
 });
 
+test('demo listeners give every show its own number of subscribers, and none of them can sign in', async () => {
+  const db = freshDb();
+  seedDemoCatalogue(db, { now });
+  const counts = subscriberCounts(db);
+  const podcasts = podcastsOf(db);
+  assert.equal(counts.size, podcasts.length, 'every show has subscribers');
+  assert.equal(new Set(counts.values()).size, counts.size, 'no two shows tie');
+  const ordered = [...counts.values()].sort((a, b) => b - a);
+
+  // The ranking follows the subscribers, and the first shows seeded are not simply on top.
+  const ranked = hotPodcasts(db, 1000).map((p) => p.id);
+  assert.deepEqual(
+    ranked.map((id) => counts.get(id)),
+    ordered,
+  );
+  assert.notDeepEqual(
+    ranked.slice(0, 10),
+    podcasts.slice(0, 10).map((p) => p.id),
+  );
+
+  const hashes = db.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all();
+  assert.ok(hashes.length >= ordered[0]);
+  for (const { password_hash } of hashes) {
+    assert.equal(await verifyPassword('', password_hash), false);
+    assert.equal(await verifyPassword(password_hash, password_hash), false);
+  }
+});
+
 test('seeding is deterministic: same rows for the same day, only dates move with the day', () => {
   const first = freshDb();
   const second = freshDb();
@@ -99,6 +145,8 @@ test('seeding is deterministic: same rows for the same day, only dates move with
 
   assert.deepEqual(podcastsOf(second), podcastsOf(first));
   assert.deepEqual(episodesOf(second), episodesOf(first));
+  assert.deepEqual(subscriptionsOf(second), subscriptionsOf(first));
+  assert.deepEqual(subscriptionsOf(later), subscriptionsOf(first));
   const shifted = episodesOf(later).map((e) => ({ ...e, pub_date: e.pub_date - 10 * day }));
   assert.deepEqual(shifted, episodesOf(first));
 });
@@ -114,6 +162,7 @@ test('a catalogue that has any podcast is left alone', () => {
     ['mine'],
   );
   assert.equal(episodesOf(db).length, 0);
+  assert.equal(subscriptionsOf(db).length, 0);
 
   const seeded = freshDb();
   seedDemoCatalogue(seeded, { now });

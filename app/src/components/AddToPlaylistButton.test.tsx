@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { AppContext } from '../core/state/AppContext';
-import { anEpisode } from '../core/testing/fixtures';
+import { anEpisode } from '../testing/fixtures';
 import { AddToPlaylistButton } from './AddToPlaylistButton';
-import { aStore, resetEnvironment } from './testing/appHarness';
+import { aStore, resetEnvironment } from '../testing/appHarness';
 
 resetEnvironment();
 

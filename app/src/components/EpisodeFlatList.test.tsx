@@ -4,11 +4,11 @@ import { FlatList, RefreshControl, Text } from 'react-native';
 
 import { log } from '../core/log';
 import type { EpisodeRecord } from '../core/records';
-import { anEpisode } from '../core/testing/fixtures';
+import { anEpisode } from '../testing/fixtures';
 import { EpisodeFlatList, type EpisodeFlatListHandle, type EpisodeFlatListProps } from './EpisodeFlatList';
 import type { EpisodePage } from './EpisodePage';
-import { aStore, renderInStack, resetEnvironment } from './testing/appHarness';
-import { settle } from './testing/settle';
+import { aStore, renderInStack, resetEnvironment } from '../testing/appHarness';
+import { settle } from '../testing/settle';
 
 resetEnvironment();
 

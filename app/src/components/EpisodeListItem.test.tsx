@@ -2,11 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { relative } from '../core/format';
 import type { EpisodeRecord } from '../core/records';
-import { aPodcast, anEpisode } from '../core/testing/fixtures';
+import { aPodcast, anEpisode } from '../testing/fixtures';
 import { Avatar } from './Avatar';
 import { EpisodeList } from './EpisodeList';
 import { EpisodeListItem } from './EpisodeListItem';
-import { aStore, renderInStack, resetEnvironment } from './testing/appHarness';
+import { aStore, renderInStack, resetEnvironment } from '../testing/appHarness';
 
 resetEnvironment();
 

@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import { Text } from 'react-native';
 import { State as GestureState } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { State } from '../core/audio';
 import type { EpisodeRecord } from '../core/records';
-import { aPodcast, anEpisode } from '../core/testing/fixtures';
+import { aPodcast, anEpisode } from '../testing/fixtures';
 import { Avatar } from './Avatar';
+import { positionDrag } from './positionDrag';
 import { ScreenWrapper } from './ScreenWrapper';
-import { aStore, renderInStack, resetEnvironment, type Harness } from './testing/appHarness';
+import { aStore, renderInStack, resetEnvironment, type Harness } from '../testing/appHarness';
 
 resetEnvironment();
 
@@ -106,6 +108,33 @@ test('while playing the position follows progress forward only; paused it stays'
   expect(head()?.position).toBe(10);
   expect(report).not.toHaveBeenCalled();
   expect(screen.getByText('剩余：09 分钟 50 秒')).toBeOnTheScreen();
+});
+
+test('writes only into the entry the service is playing, and not while a drag holds the position', async () => {
+  await playing(episode({ id: 'a' }));
+  renderInStack(() => <Framed />, store);
+  await screen.findByText('剩余：10 分钟');
+  act(() => store.audio.setProgress(10, 600));
+  await waitFor(() => expect(head()?.position).toBe(10));
+
+  positionDrag.active = true;
+  act(() => store.audio.setProgress(20, 600));
+  await act(async () => undefined);
+  expect(head()?.position).toBe(10);
+  positionDrag.active = false;
+
+  // A new head that the service has not taken yet: the progress is still the old episode's.
+  await queue(episode({ id: 'b' }));
+  act(() =>
+    runInAction(() => {
+      const [playingEntry, next] = store.root.player.playlist;
+      store.root.player.playlist = [next, playingEntry];
+    }),
+  );
+  act(() => store.audio.setProgress(30, 600));
+  await act(async () => undefined);
+  expect(head()?.id).toBe('b');
+  expect(head()?.position).toBe(0);
 });
 
 test('progress redraws keep the picture source list', async () => {

@@ -15,7 +15,9 @@ import { useAppNavigation } from '../navigation/appNavigation';
 import { ScreenPlayer, ScreenPlaylist, ScreenPodcastDetail } from '../navigation/routes';
 import { Avatar } from './Avatar';
 import { PlayButton } from './PlayButton';
+import { positionDrag } from './positionDrag';
 import { trimText } from './text';
+import { useActiveTrackId } from './useActiveTrackId';
 
 /** Points and points per second; upward is negative. */
 const flickDistance = -90;
@@ -31,13 +33,23 @@ export const MiniPlayer = observer(function MiniPlayer() {
   const track = root.player.currentTrack;
   const progress = useProgress();
   const playbackState = usePlaybackState();
+  const activeTrackId = useActiveTrackId();
 
   useEffect(() => {
     // Only forward, and only while playing, so a paused player changes nothing in the store.
-    if (track && track.id && isPlaying(playbackState) && progress.position > track.position) {
+    // Only into the entry the service is playing: while a new head waits to be started, the
+    // progress is still the previous episode's.
+    if (
+      track &&
+      track.id &&
+      track.id === activeTrackId &&
+      !positionDrag.active &&
+      isPlaying(playbackState) &&
+      progress.position > track.position
+    ) {
       unwatched(root.reportListenInfo(track, progress.position, true));
     }
-  }, [root, track, progress.position, playbackState]);
+  }, [root, track, activeTrackId, progress.position, playbackState]);
 
   const imageHref = track?.podcastImageHref;
   // A fresh list would make the picture reload on every progress tick.

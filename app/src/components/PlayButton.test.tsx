@@ -7,9 +7,9 @@ import { State } from '../core/audio';
 import { log } from '../core/log';
 import { episodeToTrack } from '../core/records';
 import { AppContext } from '../core/state/AppContext';
-import { anEpisode } from '../core/testing/fixtures';
+import { anEpisode } from '../testing/fixtures';
 import { PlayButton } from './PlayButton';
-import { aStore, resetEnvironment, type Harness } from './testing/appHarness';
+import { aStore, resetEnvironment, type Harness } from '../testing/appHarness';
 
 // Glyphs are drawn but hidden from assistive technology.
 const hiddenGlyph = { includeHiddenElements: true };

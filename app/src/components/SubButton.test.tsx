@@ -9,7 +9,7 @@ import { RootState } from '../core/state/RootState';
 import type { ServiceApi } from '../core/state/ServiceApi';
 import { UserDataManager } from '../core/state/userData/UserDataManager';
 import { storage } from '../core/storage';
-import { aPodcast } from '../core/testing/fixtures';
+import { aPodcast } from '../testing/fixtures';
 import { SubButton } from './SubButton';
 
 function deferred<T>() {

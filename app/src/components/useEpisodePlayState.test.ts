@@ -5,7 +5,7 @@ import type { FakeAudioService } from '../core/audio/FakeAudioService';
 import { installFakeAudio } from '../core/audio/installFakeAudio';
 import { log } from '../core/log';
 import { episodeToTrack } from '../core/records';
-import { anEpisode } from '../core/testing/fixtures';
+import { anEpisode } from '../testing/fixtures';
 import { useEpisodePlayState } from './useEpisodePlayState';
 
 let audio: FakeAudioService;

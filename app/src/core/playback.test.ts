@@ -2,7 +2,7 @@ import { FakeAudioService } from './audio/FakeAudioService';
 import { State } from './audio/types';
 import { getCurrentTrack, isIdle, isLoading, isPlaying } from './playback';
 import { episodeToTrack } from './records';
-import { anEpisode } from './testing/fixtures';
+import { anEpisode } from '../testing/fixtures';
 
 describe('playback state read-outs', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { episodeToTrack } from './records';
-import { aPodcast, anEpisode } from './testing/fixtures';
+import { aPodcast, anEpisode } from '../testing/fixtures';
 
 describe('episodeToTrack', () => {
-  it('fills exactly the eleven fields of a queue entry', () => {
+  it('fills the twelve fields of a queue entry, the publication time among them', () => {
     const episode = anEpisode({
       id: 'e7',
       listenInfo: { position: 42.5 },
@@ -20,8 +20,9 @@ describe('episodeToTrack', () => {
       contentType: 'audio/mpeg',
       podcastImageHref: 'cover.jpg',
       podcastTitle: 'Show',
+      pubDateTimestamp: episode.pubDateTimestamp,
     });
-    expect(Object.keys(episodeToTrack(episode))).toHaveLength(11);
+    expect(Object.keys(episodeToTrack(episode))).toHaveLength(12);
   });
 
   it.each([

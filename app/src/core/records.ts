@@ -18,6 +18,8 @@ export interface TrackRecord {
   contentType: string;
   podcastImageHref: string;
   podcastTitle: string;
+  /** The episode's publication time in seconds since the epoch, for the player's date line. */
+  pubDateTimestamp?: number;
 }
 
 export function episodeToTrack(episode: EpisodeRecord): TrackRecord {
@@ -33,5 +35,6 @@ export function episodeToTrack(episode: EpisodeRecord): TrackRecord {
     contentType: episode.enclosureType,
     podcastImageHref: episode.podcast.imageHref,
     podcastTitle: episode.podcast.title,
+    pubDateTimestamp: episode.pubDateTimestamp,
   };
 }

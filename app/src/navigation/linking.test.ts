@@ -22,6 +22,8 @@ test.each([
     '/web?uri=https%3A%2F%2Fexample.org%2Fa',
     [{ name: 'home' }, { name: 'web', params: { uri: 'https://example.org/a' } }],
   ],
+  // Only http(s) addresses open as pages; another scheme leaves the page empty.
+  ['/web?uri=javascript%3Aalert(1)', [{ name: 'home' }, { name: 'web', params: { uri: '' } }]],
 ])('%s opens its screen with home beneath it', (path, expected) => {
   const found = stack(path);
   expect(found.map((r) => r.name)).toEqual(expected.map((r) => r.name));

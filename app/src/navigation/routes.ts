@@ -4,6 +4,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { ShareMessage } from '../core/platform/ShareMessage';
+import { webAddress } from '../core/webAddress';
 
 export const ScreenHome = 'home';
 export const ScreenEpisode = 'episode';
@@ -106,7 +107,12 @@ export const routeTable = {
     presentation: 'page',
   }),
   [ScreenAbout]: route({ path: 'about', title: '关于澄音阁', presentation: 'page' }),
-  [ScreenWeb]: route<{ uri: string }>({ path: 'web', presentation: 'page' }),
+  [ScreenWeb]: route<{ uri: string }>({
+    path: 'web',
+    presentation: 'page',
+    // An address of any other scheme (javascript:, data:) opens an empty page.
+    addressParams: { uri: { parse: (text) => webAddress(text) ?? '', stringify: (uri) => uri } },
+  }),
   [ScreenPlayer]: route({ path: 'player', presentation: 'sheet' }),
   [ScreenShare]: route<{ message: ShareMessage }>({
     path: 'share',

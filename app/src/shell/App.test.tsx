@@ -6,7 +6,7 @@ import { installFakeAudio } from '../core/audio/installFakeAudio';
 import { log } from '../core/log';
 import { rootState } from '../core/state/rootStateInstance';
 import { App } from './App';
-import { settle } from '../components/testing/settle';
+import { settle } from '../testing/settle';
 
 const retryNotice = '网络貌似有点问题，点击重试';
 

@@ -13,8 +13,14 @@ export interface DiscoverHeaderProps {
 /** The discover tab's own header: its title and the way to the search screen. */
 export function DiscoverHeader({ style, onSearch }: DiscoverHeaderProps) {
   const insets = useSafeAreaInsets();
+  // Fully faded out it lies over the top of the screen: taps and pulls must reach the screen.
+  const transparent =
+    (StyleSheet.flatten(style as StyleProp<ViewStyle>) as ViewStyle | undefined)?.opacity === 0;
   return (
-    <Animated.View style={[styles.row, style, { marginTop: insets.top }]}>
+    <Animated.View
+      pointerEvents={transparent ? 'none' : 'auto'}
+      style={[styles.row, style, { marginTop: insets.top }]}
+    >
       <Text style={styles.title}>发现</Text>
       <LinkButton text="搜索" icon="layers-search-outline" onPress={onSearch} />
     </Animated.View>

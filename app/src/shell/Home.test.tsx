@@ -4,10 +4,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet, Text } from 'react-native';
 
-import { aStore, renderInStack, resetEnvironment, type Harness } from '../components/testing/appHarness';
+import { aStore, renderInStack, resetEnvironment, type Harness } from '../testing/appHarness';
 import { DiscoverHeader } from './DiscoverHeader';
 import { Home } from './Home';
-import { settle } from '../components/testing/settle';
+import { settle } from '../testing/settle';
 
 // Glyphs are drawn but hidden from assistive technology.
 const hiddenGlyph = { includeHiddenElements: true };
@@ -37,8 +37,8 @@ test('three tabs with their glyphs, the feed tab selected first, and no header o
 
   fireEvent.press(tab('发现'));
   expect(tab('发现').props.accessibilityState).toMatchObject({ selected: true });
-  // The discover tab shows no header until its screen turns one on.
-  expect(screen.queryByText('搜索')).toBeNull();
+  // The discover tab shows no header until its screen turns one on: "发现" is only the tab's label.
+  expect(screen.getAllByText('发现')).toHaveLength(1);
   await settle();
 });
 
@@ -93,4 +93,14 @@ test('the discover header: its title, the screen style laid over it, and the way
   });
   fireEvent.press(screen.getByRole('button', { name: '搜索' }));
   expect(await screen.findByText('搜索页')).toBeOnTheScreen();
+});
+
+test.each([
+  [0, 'none'],
+  [0.4, 'auto'],
+  [1, 'auto'],
+])('the discover header at opacity %s lets touches through: %s', (opacity, pointerEvents) => {
+  render(<DiscoverHeader style={{ opacity }} onSearch={() => undefined} />);
+  const row = screen.getByText('发现').parent!.parent!;
+  expect(row.props.pointerEvents).toBe(pointerEvents);
 });

@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IoniconName } from '../theme/iconNames';
 import { audio } from '../core/audio';
+import { Discover } from '../screens/discover/Discover';
 import { Feed } from '../screens/feed/Feed';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { Profile } from '../screens/profile/Profile';
 import { DiscoverHeader } from './DiscoverHeader';
 import type { RootScreenProps } from '../navigation/appNavigation';
 import {
@@ -26,9 +27,9 @@ const Tab = createBottomTabNavigator<HomeTabParamList>();
 
 const tabNames = Object.keys(homeTabTable) as HomeTabName[];
 const tabComponents: Record<HomeTabName, ComponentType> = {
-  [ScreenDiscover]: PlaceholderScreen,
+  [ScreenDiscover]: Discover,
   [ScreenFeed]: Feed,
-  [ScreenUser]: PlaceholderScreen,
+  [ScreenUser]: Profile,
 };
 const tabIcons: Record<HomeTabName, IoniconName> = {
   [ScreenDiscover]: 'radio-outline',

@@ -4,17 +4,22 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFakeAudio } from '../core/audio/installFakeAudio';
+import { rootState } from '../core/state/rootStateInstance';
+import { anEpisode } from '../testing/fixtures';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from '../navigation/routes';
-import { settle } from '../components/testing/settle';
+import { settle } from '../testing/settle';
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
-// The home tabs follow the audio service, which only a fake can stand in for here.
-beforeEach(() => {
+// The home tabs follow the audio service, which only a fake can stand in for here. The player
+// closes itself over an empty queue, so one episode waits in it.
+beforeEach(async () => {
   installFakeAudio();
+  await rootState.player.addNextToPlay(anEpisode());
 });
+afterEach(() => rootState.player.removeFromPlaylist(anEpisode().id));
 
 async function renderStack() {
   render(

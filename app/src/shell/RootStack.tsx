@@ -13,7 +13,19 @@ import {
   type RoutePresentation,
   type RootStackParamList,
 } from '../navigation/routes';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { About } from '../screens/about/About';
+import { Episode } from '../screens/episode/Episode';
+import { Favorite } from '../screens/favorite/Favorite';
+import { History } from '../screens/history/History';
+import { NowPlaying } from '../screens/player/NowPlaying';
+import { Playlist } from '../screens/playlist/Playlist';
+import { Podcast } from '../screens/podcast/Podcast';
+import { PodcastList } from '../screens/podcastList/PodcastList';
+import { PodcastRank } from '../screens/podcastRank/PodcastRank';
+import { SearchResult } from '../screens/search/SearchResult';
+import { Share } from '../screens/share/Share';
+import { SubscribedPodcasts } from '../screens/subscribedPodcasts/SubscribedPodcasts';
+import { Web } from '../screens/web/Web';
 import { Home } from './Home';
 import { returnToExisting } from './returnToExisting';
 import { stackScreenOptions } from './stackScreenOptions';
@@ -25,19 +37,19 @@ type ScreenComponents = { [K in RootRouteName]: ComponentType<RootScreenProps<K>
 /** The view of each route; the rest of a route's make-up comes from the route table. */
 const screenComponents: ScreenComponents = {
   home: Home,
-  episode: PlaceholderScreen,
-  podcast: PlaceholderScreen,
-  history: PlaceholderScreen,
-  favorite: PlaceholderScreen,
-  search: PlaceholderScreen,
-  playlist: PlaceholderScreen,
-  'podcast-list': PlaceholderScreen,
-  'podcast-rank': PlaceholderScreen,
-  'subscribed-podcast-list': PlaceholderScreen,
-  about: PlaceholderScreen,
-  web: PlaceholderScreen,
-  player: PlaceholderScreen,
-  share: PlaceholderScreen,
+  episode: Episode,
+  podcast: Podcast,
+  history: History,
+  favorite: Favorite,
+  search: SearchResult,
+  playlist: Playlist,
+  'podcast-list': PodcastList,
+  'podcast-rank': PodcastRank,
+  'subscribed-podcast-list': SubscribedPodcasts,
+  about: About,
+  web: Web,
+  player: NowPlaying,
+  share: Share,
 };
 
 const presentationOptions: Record<RoutePresentation, NativeStackNavigationOptions> = {

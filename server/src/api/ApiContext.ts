@@ -2,9 +2,11 @@ import type { Operations } from 'contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { LoginLimiter } from '../auth/LoginLimiter.js';
+import type { ScryptCost } from '../auth/passwords.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { WriteQueue } from '../db/writeQueue.js';
 import type { FeedImportQueue } from '../directory/FeedImportQueue.js';
 import { HttpError } from './HttpError.js';
 
@@ -22,6 +24,10 @@ export interface ApiContext {
   config: ServerConfig;
   importQueue: FeedImportQueue | null;
   loginLimiter: LoginLimiter;
+  /** Every write of a request goes through it, so that a lock held elsewhere never blocks the server. */
+  writes: WriteQueue;
+  /** The cost of new password hashes. */
+  passwordCost: ScryptCost;
 }
 
 export type OperationId = keyof Operations;

@@ -1,15 +1,15 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 
-import { hashForUnknownUser, verifyPassword } from '../auth/passwords.js';
+import { hashForUnknownUser, hashPassword, isBelowCost, verifyPassword } from '../auth/passwords.js';
 import { createSession, deleteSession } from '../auth/sessions.js';
-import { findUserByName } from '../auth/users.js';
+import { findUserByName, upgradePasswordHash } from '../auth/users.js';
 import { requireUser, sessionCookieName, type ApiContext, type OperationHandlers } from './ApiContext.js';
 import { errorBody } from './errorBody.js';
 import { HttpError } from './HttpError.js';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-export function authHandlers({ db, config, loginLimiter }: ApiContext) {
+export function authHandlers({ db, config, loginLimiter, writes, passwordCost }: ApiContext) {
   const cookieOptions: CookieSerializeOptions = {
     httpOnly: true,
     sameSite: 'lax',
@@ -21,7 +21,8 @@ export function authHandlers({ db, config, loginLimiter }: ApiContext) {
   return {
     async login(request, reply) {
       const { name, password } = request.body;
-      const waitMs = loginLimiter.retryAfter(request.ip);
+      const attempt = { address: request.ip, name };
+      const waitMs = loginLimiter.retryAfter(attempt);
       if (waitMs > 0) {
         return reply
           .code(429)
@@ -30,21 +31,28 @@ export function authHandlers({ db, config, loginLimiter }: ApiContext) {
       }
       const user = findUserByName(db, name);
       // Unknown names are checked against a dummy hash so that they take as long as wrong passwords.
-      const matches = await verifyPassword(password, user?.password_hash ?? (await hashForUnknownUser()));
+      const stored = user?.password_hash ?? (await hashForUnknownUser(passwordCost));
+      const matches = await verifyPassword(password, stored);
       if (!user || !matches) {
-        loginLimiter.recordFailure(request.ip);
+        loginLimiter.recordFailure(attempt);
         request.log.info({ reason: user ? 'password' : 'name' }, 'log-in failed');
         throw new HttpError(401, 'wrong name or password');
       }
-      loginLimiter.recordSuccess(request.ip);
-      const token = createSession(db, user.id, config.sessionTtlDays * dayMs);
+      loginLimiter.recordSuccess(attempt);
+      const upgraded = isBelowCost(stored, passwordCost) ? await hashPassword(password, passwordCost) : null;
+      const token = await writes.run(() => {
+        if (upgraded !== null && upgradePasswordHash(db, user.id, stored, upgraded)) {
+          request.log.info({ userId: user.id }, 'password hash upgraded');
+        }
+        return createSession(db, user.id, config.sessionTtlDays * dayMs);
+      });
       reply.setCookie(sessionCookieName, token, cookieOptions);
       return { user: { id: String(user.id), name: user.name } };
     },
 
     async logout(request, reply) {
       const token = request.cookies[sessionCookieName];
-      if (token) deleteSession(db, token);
+      if (token) await writes.run(() => deleteSession(db, token));
       reply.clearCookie(sessionCookieName, { path: '/' });
       return { ok: true };
     },

@@ -32,7 +32,7 @@ export function catalogueHandlers(ctx: ApiContext) {
         limit,
         timeoutMs: config.directoryTimeoutMs,
       });
-      const stored = storeDirectoryPodcasts(db, found);
+      const stored = await ctx.writes.run(() => storeDirectoryPodcasts(db, found));
       for (const url of stored.feedsToImport) ctx.importQueue?.add(url);
       return stored.podcasts.slice(0, limit);
     } catch (err) {

@@ -5,15 +5,18 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import openapiGlue from 'fastify-openapi-glue';
 
 import { LoginLimiter } from '../auth/LoginLimiter.js';
+import { recommendedScryptCost } from '../auth/passwords.js';
 import { findSessionUser } from '../auth/sessions.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import { DatabaseBusyError, writeQueueOf } from '../db/writeQueue.js';
 import { FeedImportQueue } from '../directory/FeedImportQueue.js';
 import { sessionCookieName, type ApiContext, type OperationHandlers } from './ApiContext.js';
 import { authHandlers } from './authHandlers.js';
 import { catalogueHandlers } from './catalogueHandlers.js';
 import { errorBody } from './errorBody.js';
 import { HttpError } from './HttpError.js';
+import { acceptJsonBodiesOnly, checkRequest } from './requestChecks.js';
 import { userDataHandlers } from './userDataHandlers.js';
 import { requestValidatorCompiler, responseMismatch, responseSchema } from './validation.js';
 
@@ -35,12 +38,16 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db,
     config,
     importQueue: importFeed ? new FeedImportQueue((url) => importFeed(db, url), app.log) : null,
     loginLimiter: new LoginLimiter(),
+    writes: writeQueueOf(db),
+    passwordCost: { ...recommendedScryptCost, N: config.scryptN },
   };
 
   await app.register(fastifyCookie);
   app.decorateRequest('user', null);
+  acceptJsonBodiesOnly(app);
   app.setValidatorCompiler(requestValidatorCompiler);
   app.setErrorHandler(handleError);
+  app.addHook('preValidation', async (request) => checkRequest(request));
 
   app.addHook('onRequest', async (request) => {
     const token = request.cookies[sessionCookieName];
@@ -78,6 +85,10 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db,
 };
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof DatabaseBusyError) {
+    request.log.warn({ waitedMs: error.waitedMs }, 'write gave up waiting for the database');
+    return reply.code(503).header('retry-after', '1').send(errorBody(503, 'the database is busy; try again'));
+  }
   if (error.validation) {
     return reply.code(400).send(errorBody(400, error.message));
   }
@@ -85,6 +96,11 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   if (status === 401) {
     // The security check's own message lists schemes; the client only needs to know to sign in.
     return reply.code(401).send(errorBody(401, error instanceof HttpError ? error.message : 'sign in first'));
+  }
+  if (status === 415) {
+    const type = request.headers['content-type'];
+    const message = `the body must be application/json, ${type === undefined ? 'and typed so' : `not ${type}`}`;
+    return reply.code(415).send(errorBody(415, message));
   }
   if (status >= 400 && status < 500) {
     return reply.code(status).send(errorBody(status, error.message));

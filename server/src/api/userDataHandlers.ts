@@ -19,7 +19,7 @@ import { HttpError } from './HttpError.js';
 import { urlResolverFor } from './requestOrigin.js';
 
 // Every operation here reads and writes only the rows of the session's user.
-export function userDataHandlers({ db, config }: ApiContext) {
+export function userDataHandlers({ db, config, writes }: ApiContext) {
   const episodes = (request: FastifyRequest, rows: EpisodeRow[]) => {
     const resolveUrl = urlResolverFor(request, config.publicOrigin);
     return rows.map((row) => toEpisodeRecord(row, resolveUrl));
@@ -52,15 +52,16 @@ export function userDataHandlers({ db, config }: ApiContext) {
       return { subscribed: isSubscribed(db, user.id, knownPodcast(request)) };
     },
 
+    // Writes check what they refer to inside their transaction, so it cannot vanish in between.
     async subscribe(request) {
       const user = requireUser(request);
-      subscribe(db, user.id, knownPodcast(request));
+      await writes.run(() => subscribe(db, user.id, knownPodcast(request)));
       return { ok: true };
     },
 
     async unsubscribe(request) {
       const user = requireUser(request);
-      unsubscribe(db, user.id, knownPodcast(request));
+      await writes.run(() => unsubscribe(db, user.id, knownPodcast(request)));
       return { ok: true };
     },
 
@@ -77,12 +78,13 @@ export function userDataHandlers({ db, config }: ApiContext) {
 
     async toggleFavorite(request) {
       const user = requireUser(request);
-      return { toggle: toggleFavorite(db, user.id, knownEpisode(request)) };
+      return { toggle: await writes.run(() => toggleFavorite(db, user.id, knownEpisode(request))) };
     },
 
     async listen(request) {
       const user = requireUser(request);
-      saveListen(db, user.id, knownEpisode(request), request.body.position);
+      const { position } = request.body;
+      await writes.run(() => saveListen(db, user.id, knownEpisode(request), position));
       return { ok: true };
     },
 
@@ -93,7 +95,8 @@ export function userDataHandlers({ db, config }: ApiContext) {
 
     async syncPlaylist(request) {
       const user = requireUser(request);
-      const unknown = replacePlaylist(db, user.id, request.body.playlist);
+      const { playlist } = request.body;
+      const unknown = await writes.run(() => replacePlaylist(db, user.id, playlist));
       if (unknown.length > 0) {
         throw HttpError.badRequest(
           `body/playlist names unknown episodes: ${JSON.stringify(unknown.slice(0, 10))}`,

@@ -21,7 +21,7 @@ export function createSession(db: Db, userId: number, ttlMs: number, now = Date.
       db,
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(tokenHash(token), userId, now, now + ttlMs);
-  })();
+  }).immediate();
   return token;
 }
 

@@ -2,6 +2,8 @@
 
 import type { EpisodeRecord, PodcastRecord } from 'contract';
 
+import { mediaTypeOf } from './mediaType.js';
+
 export interface PodcastRow {
   id: string;
   title: string;
@@ -54,7 +56,8 @@ export function toEpisodeRecord(
     imageHref: resolveUrl(row.image_href),
     pubDateTimestamp: row.pub_date,
     enclosureURL: resolveUrl(row.enclosure_url),
-    enclosureType: row.enclosure_type,
+    // Rows stored before types were checked may hold anything; the answer always holds a media type.
+    enclosureType: mediaTypeOf(row.enclosure_type, row.enclosure_url),
     podcast: {
       id: row.p_id,
       title: row.p_title,

@@ -104,4 +104,20 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, seq)
   );
   `,
+  // The search index is written again only when an indexed column changes, not for every update
+  // (a re-import touches every episode of a feed).
+  `
+  DROP TRIGGER podcasts_au;
+  CREATE TRIGGER podcasts_au AFTER UPDATE OF title, owner, summary ON podcasts
+  WHEN old.title IS NOT new.title OR old.owner IS NOT new.owner OR old.summary IS NOT new.summary BEGIN
+    INSERT INTO podcasts_fts(podcasts_fts, rowid, title, owner, summary) VALUES ('delete', old.rowid, old.title, old.owner, old.summary);
+    INSERT INTO podcasts_fts(rowid, title, owner, summary) VALUES (new.rowid, new.title, new.owner, new.summary);
+  END;
+  DROP TRIGGER episodes_au;
+  CREATE TRIGGER episodes_au AFTER UPDATE OF title, summary ON episodes
+  WHEN old.title IS NOT new.title OR old.summary IS NOT new.summary BEGIN
+    INSERT INTO episodes_fts(episodes_fts, rowid, title, summary) VALUES ('delete', old.rowid, old.title, old.summary);
+    INSERT INTO episodes_fts(rowid, title, summary) VALUES (new.rowid, new.title, new.summary);
+  END;
+  `,
 ];

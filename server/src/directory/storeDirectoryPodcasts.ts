@@ -53,5 +53,5 @@ export function storeDirectoryPodcasts(
       if (!has_episodes && feed_url) feedsToImport.push(feed_url);
     }
     return { podcasts, feedsToImport };
-  })();
+  }).immediate();
 }

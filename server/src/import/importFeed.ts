@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
 
+import { mediaTypeOf } from '../catalogue/mediaType.js';
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/statements.js';
 import { decodeFeedText } from './decodeFeedText.js';
 import { FeedImportError } from './FeedImportError.js';
 import { normaliseUrl } from './normaliseUrl.js';
 import { parseDuration } from './parseDuration.js';
-import { plainText } from './plainText.js';
-import { readFeed, type ReadItem } from './readFeed.js';
+import { plainText, textLine } from './plainText.js';
+import { readFeed, type FeedItem } from './readFeed.js';
 import { sanitizeShowNotes } from './sanitizeShowNotes.js';
 import { stableId } from './stableId.js';
 
@@ -68,16 +69,16 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
   } catch (err) {
     return fail((err as Error).message, err);
   }
-  const { feed } = parsed;
-  const title = plainText(feed.title ?? '', 200);
+  const { channel } = parsed;
+  const title = textLine(channel.title, 200);
   if (title === '') return fail('its channel has no title');
 
   // Relative addresses in a feed are relative to the feed itself.
-  const base = normaliseUrl(feedUrl) ?? normaliseUrl(feed.link) ?? undefined;
+  const base = normaliseUrl(feedUrl) ?? normaliseUrl(channel.link) ?? undefined;
   const existing = prepared<[string], { id: string }>(db, 'SELECT id FROM podcasts WHERE feed_url = ?').get(
     feedUrl,
   );
-  const podcastId = existing?.id ?? stableId('f', feed.guid ? `guid:${feed.guid}` : `url:${feedUrl}`);
+  const podcastId = existing?.id ?? stableId('f', channel.guid ? `guid:${channel.guid}` : `url:${feedUrl}`);
 
   const episodes = new Map<string, EpisodeRow>();
   let skipped = parsed.skipped;
@@ -93,9 +94,9 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
   const podcast = {
     id: podcastId,
     title,
-    imageHref: normaliseUrl(feed.itunesImage || feed.image?.url, base) ?? '',
-    owner: plainText(feed.author || feed.owner?.name || feed.podcastOwner || feed.managingEditor || '', 200),
-    summary: plainText(feed.summary || feed.description || feed.subtitle || ''),
+    imageHref: normaliseUrl(channel.imageUrl, base) ?? '',
+    owner: textLine(channel.author || channel.ownerName || channel.managingEditor, 200),
+    summary: plainText(channel.summary || channel.description || channel.subtitle),
     feedUrl,
     source,
     now: seconds,
@@ -109,7 +110,8 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
        owner = excluded.owner, summary = excluded.summary, feed_url = excluded.feed_url,
        updated_at = excluded.updated_at`,
   );
-  // An episode that lost its date keeps the one it had; a new one without a date is dated now.
+  // An episode that lost its date keeps the one it had; a new one without a date is dated now. Rows
+  // that did not change are not written, so re-importing a feed holds the write lock only briefly.
   const upsertEpisode = prepared(
     db,
     `INSERT INTO episodes (id, podcast_id, guid, title, summary, description, image_href, pub_date, duration,
@@ -119,13 +121,19 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
      ON CONFLICT (podcast_id, guid) DO UPDATE SET title = excluded.title, summary = excluded.summary,
        description = excluded.description, image_href = excluded.image_href,
        pub_date = COALESCE(@pubDate, episodes.pub_date), duration = excluded.duration,
-       enclosure_url = excluded.enclosure_url, enclosure_type = excluded.enclosure_type`,
+       enclosure_url = excluded.enclosure_url, enclosure_type = excluded.enclosure_type
+     WHERE episodes.title IS NOT excluded.title OR episodes.summary IS NOT excluded.summary
+       OR episodes.description IS NOT excluded.description OR episodes.image_href IS NOT excluded.image_href
+       OR episodes.pub_date IS NOT COALESCE(@pubDate, episodes.pub_date)
+       OR episodes.duration IS NOT excluded.duration OR episodes.enclosure_url IS NOT excluded.enclosure_url
+       OR episodes.enclosure_type IS NOT excluded.enclosure_type`,
   );
   const knownGuids = prepared<[string], { guid: string }>(
     db,
     'SELECT guid FROM episodes WHERE podcast_id = ?',
   );
 
+  // Everything slow (parsing, sanitising) is done; the write lock is held for the writes alone.
   try {
     return db.transaction((): FeedImportResult => {
       const known = new Set(knownGuids.all(podcastId).map((row) => row.guid));
@@ -136,41 +144,35 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
         upsertEpisode.run({ ...row, now: seconds });
       }
       return { podcastId, title, episodes: episodes.size, added, updated: episodes.size - added, skipped };
-    })();
+    }).immediate();
   } catch (err) {
     return fail(`it could not be stored: ${(err as Error).message}`, err);
   }
 }
 
-function episodeRow(
-  podcastId: string,
-  { episode, rawDuration }: ReadItem,
-  base: string | undefined,
-): EpisodeRow | null {
-  const enclosureUrl = normaliseUrl(episode.enclosure?.url, base);
+// Titles are plain text, shown as written; descriptions are HTML, read as such exactly once (the show
+// notes sanitised, the summary stripped of markup).
+function episodeRow(podcastId: string, item: FeedItem, base: string | undefined): EpisodeRow | null {
+  const enclosureUrl = normaliseUrl(item.enclosureUrl, base);
   if (enclosureUrl === null) return null;
-  const guid =
-    episode.guid?.trim() ||
-    `enclosure:${createHash('sha256').update(enclosureUrl).digest('hex').slice(0, 32)}`;
-  const html = episode.content || episode.description || '';
+  const guid = item.guid || `enclosure:${createHash('sha256').update(enclosureUrl).digest('hex').slice(0, 32)}`;
+  const html = item.content || item.description || item.summary;
   const description =
     html === '' ? '' : sanitizeShowNotes(asHtml(html), { baseUrl: base, dropRelative: true });
-  const summary = plainText(
-    episode.summary || episode.description || episode.subtitle || episode.content || '',
-  );
-  const pubTime = episode.pubDate?.getTime();
+  const summary = plainText(item.summary || item.description || item.content || item.subtitle);
+  const pubTime = item.pubDate === '' ? Number.NaN : new Date(item.pubDate).getTime();
   return {
     id: stableId('e', `${podcastId}\n${guid}`),
     podcastId,
     guid,
-    title: plainText(episode.title ?? '', 300) || plainText(summary, 60) || untitled,
+    title: textLine(item.title, 300) || textLine(summary, 60) || untitled,
     summary,
     description: description === '' ? null : description,
-    imageHref: normaliseUrl(episode.image, base) ?? '',
-    pubDate: pubTime === undefined || Number.isNaN(pubTime) ? null : Math.floor(pubTime / 1000),
-    duration: parseDuration(rawDuration),
+    imageHref: normaliseUrl(item.imageUrl, base) ?? '',
+    pubDate: Number.isNaN(pubTime) ? null : Math.floor(pubTime / 1000),
+    duration: parseDuration(item.duration),
     enclosureUrl,
-    enclosureType: episode.enclosure.type?.trim() ?? '',
+    enclosureType: mediaTypeOf(item.enclosureType, enclosureUrl),
   };
 }
 

@@ -1,91 +1,157 @@
-import { FeedType, type Episode, type FeedObject } from 'podcast-partytime';
-import { isValidItem } from 'podcast-partytime/dist/parser/item.js';
-import { ensureArray, firstWithValue } from 'podcast-partytime/dist/parser/shared.js';
-import { unifiedParser } from 'podcast-partytime/dist/parser/unified.js';
-import { parse } from 'podcast-partytime/dist/parser/xml-parser.js';
-import { logger } from 'podcast-partytime/dist/logger.js';
+import { parseXml, type XmlNode, type XmlValue } from './parseXml.js';
 
-import { checkWellFormed } from './checkWellFormed.js';
+/** A channel's fields, each the text of the file (references decoded once, ends trimmed), or ''. */
+export interface FeedChannel {
+  title: string;
+  link: string;
+  /** podcast:guid, the podcast's identity across addresses. */
+  guid: string;
+  description: string;
+  /** itunes:summary */
+  summary: string;
+  /** itunes:subtitle */
+  subtitle: string;
+  /** itunes:author, else author */
+  author: string;
+  /** itunes:owner's itunes:name */
+  ownerName: string;
+  managingEditor: string;
+  /** itunes:image's href, else image's url */
+  imageUrl: string;
+}
 
-// The parser logs every skipped item and dumps whole invalid documents; we report problems ourselves.
-if (process.env.PARTYTIME_LOG === undefined) logger.level = 'silent';
-
-export interface ReadItem {
-  episode: Episode;
-  /** itunes:duration as written: the parser turns unreadable values into 30 minutes, which would be wrong. */
-  rawDuration: unknown;
+/** An item's fields, each the text of the file (references decoded once, ends trimmed), or ''. */
+export interface FeedItem {
+  guid: string;
+  /** title, else itunes:title */
+  title: string;
+  description: string;
+  /** content:encoded */
+  content: string;
+  /** itunes:summary */
+  summary: string;
+  /** itunes:subtitle */
+  subtitle: string;
+  link: string;
+  /** author, else itunes:author */
+  author: string;
+  enclosureUrl: string;
+  enclosureType: string;
+  pubDate: string;
+  /** itunes:image's href, else image's url */
+  imageUrl: string;
+  /** itunes:duration as written */
+  duration: string;
 }
 
 export interface ReadFeed {
-  feed: FeedObject;
-  items: ReadItem[];
-  /** Items the parser dropped: no enclosure, or neither title nor description. */
+  channel: FeedChannel;
+  /** The items that have an enclosure and a title or some description, in document order. */
+  items: FeedItem[];
+  /** Items left out: no enclosure, or neither title nor description. */
   skipped: number;
 }
 
-type XmlTree = Record<string, unknown>;
-interface RssTree {
-  rss: { channel: { item?: unknown } };
-}
-const parserOptions = { allowMissingGuid: true };
+type Element = { [name: string]: XmlValue };
 
 /** Parses the text of an RSS podcast feed. Throws an Error saying what is wrong with it. */
 export function readFeed(xml: string): ReadFeed {
   const untrimmed = xml.replace(/^\uFEFF/, '');
   const text = untrimmed.trim();
   // Reported line numbers count the blank lines that some feeds start with.
-  checkWellFormed(text, untrimmed.slice(0, untrimmed.indexOf(text)).split('\n').length - 1);
-  const tree = parse(text) as XmlTree;
-  if (typeof tree.feed === 'object')
-    throw new Error('it is an Atom feed; only RSS podcast feeds are supported');
-  if (!isRssTree(tree)) {
+  const tree = parseXml(text, untrimmed.slice(0, untrimmed.indexOf(text)).split('\n').length - 1);
+  if (isElement(tree.feed)) throw new Error('it is an Atom feed; only RSS podcast feeds are supported');
+  const rss = first(tree.rss);
+  if (!isElement(rss)) {
     const root = Object.keys(tree).find((key) => !key.startsWith('?'));
-    throw new Error(
-      root === undefined ? 'it has no root element' : `its root element is <${root}>, not <rss>`,
-    );
+    throw new Error(root === undefined ? 'it has no root element' : `its root element is <${root}>, not <rss>`);
   }
-  if (typeof tree.rss.channel !== 'object' || tree.rss.channel === null) {
-    throw new Error('it has no <channel> element');
-  }
+  const channel = first(rss.channel);
+  if (!isElement(channel)) throw new Error('it has no <channel> element');
 
-  const feed = quietly(() => unifiedParser(tree, FeedType.RSS, parserOptions));
-  if (feed === null) throw new Error('it could not be read as a podcast feed');
-
-  // The parser keeps exactly the items that pass this test, in document order.
-  const rawItems = ensureArray(tree.rss.channel.item ?? []) as Record<string, unknown>[];
-  const kept = quietly(() => rawItems.filter((item) => isValidItem(item, parserOptions)));
-  if (kept.length !== feed.items.length) {
-    throw new Error(
-      `the parser kept ${feed.items.length} of ${kept.length} items; cannot match their durations`,
-    );
+  const items: FeedItem[] = [];
+  let skipped = 0;
+  for (const node of all(channel.item)) {
+    const item = isElement(node) ? readItem(node) : null;
+    if (item === null || item.enclosureUrl === '' || (item.title === '' && !hasDescription(item))) skipped++;
+    else items.push(item);
   }
+  return { channel: readChannel(channel), items, skipped };
+}
+
+function readChannel(channel: Element): FeedChannel {
+  const owner = first(channel['itunes:owner']);
   return {
-    feed,
-    items: feed.items.map((episode, i) => ({
-      episode,
-      rawDuration: textOf(firstWithValue(kept[i]['itunes:duration'])),
-    })),
-    skipped: rawItems.length - kept.length,
+    title: text(channel.title),
+    link: text(channel.link),
+    guid: text(channel['podcast:guid']),
+    description: text(channel.description),
+    summary: text(channel['itunes:summary']),
+    subtitle: text(channel['itunes:subtitle']),
+    author: text(channel['itunes:author']) || text(channel.author),
+    ownerName: isElement(owner) ? text(owner['itunes:name']) : '',
+    managingEditor: text(channel.managingEditor),
+    imageUrl: imageUrl(channel),
   };
 }
 
-function isRssTree(tree: XmlTree): tree is XmlTree & RssTree {
-  return typeof tree.rss === 'object' && tree.rss !== null;
+function readItem(item: Element): FeedItem {
+  const enclosure = all(item.enclosure).find((node) => attribute(node, 'url') !== '');
+  return {
+    guid: text(item.guid),
+    title: text(item.title) || text(item['itunes:title']),
+    description: text(item.description),
+    content: text(item['content:encoded']),
+    summary: text(item['itunes:summary']),
+    subtitle: text(item['itunes:subtitle']),
+    link: text(item.link),
+    author: text(item.author) || text(item['itunes:author']),
+    enclosureUrl: enclosure === undefined ? '' : attribute(enclosure, 'url'),
+    enclosureType: enclosure === undefined ? '' : attribute(enclosure, 'type'),
+    pubDate: text(item.pubDate),
+    imageUrl: imageUrl(item),
+    duration: text(item['itunes:duration']),
+  };
 }
 
-function textOf(node: unknown): unknown {
-  if (typeof node === 'object' && node !== null && '#text' in node)
-    return (node as { '#text': unknown })['#text'];
-  return node;
+function hasDescription(item: FeedItem): boolean {
+  return item.description !== '' || item.content !== '' || item.summary !== '';
 }
 
-// The parser also warns on the console for each item without a guid; those get a fallback id later.
-function quietly<T>(run: () => T): T {
-  const warn = console.warn;
-  console.warn = () => {};
-  try {
-    return run();
-  } finally {
-    console.warn = warn;
+function imageUrl(element: Element): string {
+  const itunes = all(element['itunes:image'])
+    .map((node) => attribute(node, 'href') || text(node))
+    .find((url) => url !== '');
+  if (itunes !== undefined) return itunes;
+  const image = all(element.image).find((node) => isElement(node) && text(node.url) !== '');
+  return isElement(image) ? text(image.url) : '';
+}
+
+function isElement(value: XmlValue | undefined): value is Element {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function all(value: XmlValue | undefined): XmlNode[] {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value as XmlNode];
+}
+
+function first(value: XmlValue | undefined): XmlNode | undefined {
+  return all(value)[0];
+}
+
+// The text of the first element of that name that has any; the parser trimmed it already.
+function text(value: XmlValue | undefined): string {
+  for (const node of all(value)) {
+    const own = typeof node === 'string' ? node : node['#text'];
+    if (typeof own === 'string' && own.trim() !== '') return own.trim();
   }
+  return '';
+}
+
+function attribute(node: XmlNode, name: string): string {
+  if (typeof node !== 'object') return '';
+  const attributes = node.attr;
+  const value = isElement(attributes) ? attributes[`@_${name}`] : undefined;
+  return typeof value === 'string' ? value.trim() : '';
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import { urlResolverFor } from '../api/requestOrigin.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/statements.js';
@@ -23,7 +24,7 @@ const contentSecurityPolicy = [
 ].join('; ');
 
 /** The public web pages: episode pages (the target of share links) and the site's fixed pages. */
-export const pagesPlugin: FastifyPluginAsync<PagesPluginOptions> = async (app, { db }) => {
+export const pagesPlugin: FastifyPluginAsync<PagesPluginOptions> = async (app, { db, config }) => {
   const findEpisode = prepared<[string], EpisodePageData>(
     db,
     `SELECT e.title, e.summary, e.description, e.image_href AS imageHref, e.pub_date AS pubDate,
@@ -36,7 +37,11 @@ export const pagesPlugin: FastifyPluginAsync<PagesPluginOptions> = async (app, {
   app.get<{ Params: { id: string } }>('/episode/:id', async (request, reply) => {
     const episode = findEpisode.get(request.params.id);
     if (episode === undefined) return sendPage(reply.code(404), renderMissingEpisodePage(), 'no-store');
-    return sendPage(reply, renderEpisodePage(episode), 'public, max-age=300');
+    const page = renderEpisodePage(episode, {
+      id: request.params.id,
+      resolveUrl: urlResolverFor(request, config.publicOrigin),
+    });
+    return sendPage(reply, page, 'public, max-age=300');
   });
 
   for (const [path, page] of Object.entries(infoPages)) {

@@ -1,10 +1,15 @@
 import { escapeHtml } from './escapeHtml.js';
 
+/** A meta tag of the head, by `property` (Open Graph) or `name` (Twitter cards). */
+export type MetaTag = { property: string; content: string } | { name: string; content: string };
+
 export interface DocumentParts {
   /** Plain text; escaped here. */
   title: string;
   /** Plain text for the description meta tag; escaped here. */
   description?: string;
+  /** More meta tags; their texts are escaped here. */
+  meta?: readonly MetaTag[];
   /** Markup, already safe. */
   body: string;
 }
@@ -24,14 +29,17 @@ img{max-width:100%;height:auto}
 audio{display:block;width:100%;margin:16px 0}
 .notes{border-top:1px solid #eee;padding-top:8px}
 .notes blockquote{margin:16px 0;padding:4px 16px;border-left:4px solid #eee;color:#555}
+.open-app{display:inline-block;margin:0 0 16px;padding:4px 16px;border:1px solid #d4380d;border-radius:16px;text-decoration:none}
 footer{margin-top:40px;padding-top:16px;border-top:1px solid #eee;color:#888;font-size:14px}
 footer a{color:#888;margin-right:16px}
 @media (max-width:480px){.cover{width:72px;height:72px}h1{font-size:19px}}
 `;
 
 /** A complete, self-contained page in Simplified Chinese: inline style, no scripts. */
-export function renderDocument({ title, description, body }: DocumentParts): string {
-  const meta = description ? `\n<meta name="description" content="${escapeHtml(description)}">` : '';
+export function renderDocument({ title, description, meta: moreMeta = [], body }: DocumentParts): string {
+  const meta =
+    (description ? `\n<meta name="description" content="${escapeHtml(description)}">` : '') +
+    moreMeta.map((tag) => `\n${renderMetaTag(tag)}`).join('');
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -48,4 +56,9 @@ ${body}
 </body>
 </html>
 `;
+}
+
+function renderMetaTag(tag: MetaTag): string {
+  const [key, value] = 'property' in tag ? ['property', tag.property] : ['name', tag.name];
+  return `<meta ${key}="${escapeHtml(value)}" content="${escapeHtml(tag.content)}">`;
 }

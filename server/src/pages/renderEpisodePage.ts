@@ -4,7 +4,7 @@ import { sanitizeShowNotes } from '../import/sanitizeShowNotes.js';
 import { escapeHtml } from './escapeHtml.js';
 import { formatChineseDate } from './formatChineseDate.js';
 import { formatChineseDuration } from './formatChineseDuration.js';
-import { renderDocument } from './renderDocument.js';
+import { renderDocument, type MetaTag } from './renderDocument.js';
 
 export interface EpisodePageData {
   title: string;
@@ -19,10 +19,20 @@ export interface EpisodePageData {
   podcastImageHref: string;
 }
 
+export interface EpisodePageContext {
+  /** The episode's id, as it came in the address. */
+  id: string;
+  /** Makes the site's own root-relative addresses absolute, for the tags that chat apps read. */
+  resolveUrl: (url: string) => string;
+}
+
+const siteName = '澄音阁';
+
 /** The public page of one episode, the target of share links. */
-export function renderEpisodePage(episode: EpisodePageData): string {
+export function renderEpisodePage(episode: EpisodePageData, { id, resolveUrl }: EpisodePageContext): string {
   const picture = mediaUrl(episode.imageHref) ?? mediaUrl(episode.podcastImageHref);
   const audio = mediaUrl(episode.enclosureUrl);
+  const description = plainText(episode.summary, 160);
   // Stored notes were cleaned on import; they are cleaned again because the page must not trust the store.
   const notes = sanitizeShowNotes(episode.description ?? '');
   const meta = [
@@ -45,6 +55,8 @@ export function renderEpisodePage(episode: EpisodePageData): string {
     `<p class="meta">${meta}</p>`,
     '</div>',
     '</div>',
+    // The app's own episode page in the browser build, served from this site.
+    `<a class="open-app" href="/app/episode/${encodeURIComponent(id)}">在应用中打开</a>`,
     audio === null
       ? ''
       : `<audio controls preload="none"><source src="${escapeHtml(audio)}"${typeAttribute}>` +
@@ -59,7 +71,63 @@ export function renderEpisodePage(episode: EpisodePageData): string {
     .filter((line) => line !== '')
     .join('\n');
 
-  return renderDocument({ title: episode.title, description: plainText(episode.summary, 160), body });
+  const shareTags = cardTags({
+    title: episode.title,
+    description,
+    pageUrl: absoluteUrl(`/episode/${encodeURIComponent(id)}`, resolveUrl),
+    pictureUrl: picture === null ? null : absoluteUrl(picture, resolveUrl),
+    pictureAlt: episode.podcastTitle,
+    audioUrl: audio === null ? null : absoluteUrl(audio, resolveUrl),
+    audioType: typeAttribute === '' ? null : episode.enclosureType,
+  });
+  return renderDocument({ title: episode.title, description, meta: shareTags, body });
+}
+
+interface CardParts {
+  title: string;
+  description: string;
+  pageUrl: string | null;
+  pictureUrl: string | null;
+  pictureAlt: string;
+  audioUrl: string | null;
+  audioType: string | null;
+}
+
+// What chat apps and social sites read to draw a shared link as a card (Open Graph and Twitter
+// cards). Their crawlers need absolute addresses: a tag whose address cannot be made absolute is
+// left out rather than sent relative.
+function cardTags({
+  title,
+  description,
+  pageUrl,
+  pictureUrl,
+  pictureAlt,
+  audioUrl,
+  audioType,
+}: CardParts): MetaTag[] {
+  const og = (property: string, content: string | null): MetaTag[] =>
+    content ? [{ property: `og:${property}`, content }] : [];
+  const twitter = (name: string, content: string | null): MetaTag[] =>
+    content ? [{ name: `twitter:${name}`, content }] : [];
+  return [
+    ...og('site_name', siteName),
+    ...og('type', 'website'),
+    ...og('title', title),
+    ...og('description', description),
+    ...og('url', pageUrl),
+    ...og('image', pictureUrl),
+    ...(pictureUrl ? og('image:alt', pictureAlt) : []),
+    ...og('audio', audioUrl),
+    ...(audioUrl ? og('audio:type', audioType) : []),
+    ...twitter('card', 'summary'),
+    ...twitter('title', title),
+    ...twitter('description', description),
+    ...twitter('image', pictureUrl),
+  ];
+}
+
+function absoluteUrl(url: string, resolveUrl: (url: string) => string): string | null {
+  return normaliseUrl(resolveUrl(url));
 }
 
 export function renderMissingEpisodePage(): string {

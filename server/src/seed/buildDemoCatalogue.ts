@@ -34,13 +34,24 @@ export interface DemoEpisode {
   enclosureType: string;
 }
 
+/** One demo listener's subscription, by the listener's name. */
+export interface DemoSubscription {
+  listener: string;
+  podcastId: string;
+}
+
 export interface DemoCatalogue {
   podcasts: DemoPodcast[];
   episodes: DemoEpisode[];
+  /** Names of listeners who cannot sign in; they only give the ranking its subscribers. */
+  listeners: string[];
+  subscriptions: DemoSubscription[];
 }
 
-export const demoPodcastCount = 40;
+export const demoPodcastCount = 120;
 const seed = 20240601;
+// Its own stream, so that the shows and episodes stay as they were before subscribers were added.
+const subscribersSeed = 20240602;
 const day = 86400;
 
 /**
@@ -67,7 +78,27 @@ export function buildDemoCatalogue(anchorSeconds: number): DemoCatalogue {
     podcasts.push(podcast);
     episodes.push(...podcastEpisodes(random, podcast, category, anchorSeconds));
   }
-  return { podcasts, episodes };
+  return { podcasts, episodes, ...demoSubscribers(podcasts) };
+}
+
+/**
+ * Every show gets a different number of subscribers, from one to a couple of hundred, so that the
+ * ranking by subscribers has one order; which show ranks where is drawn.
+ */
+function demoSubscribers(
+  podcasts: readonly DemoPodcast[],
+): Pick<DemoCatalogue, 'listeners' | 'subscriptions'> {
+  const random = createRandom(subscribersSeed);
+  const ranked = random.sample(podcasts, podcasts.length);
+  const counts = ranked.map((_, rank) => ranked.length - rank + Math.floor(80 * Math.exp(-rank / 12)));
+  const listeners = Array.from(
+    { length: counts[0] ?? 0 },
+    (_, i) => `demo-listener-${String(i + 1).padStart(3, '0')}`,
+  );
+  const subscriptions = ranked.flatMap((podcast, rank) =>
+    random.sample(listeners, counts[rank]).map((listener) => ({ listener, podcastId: podcast.id })),
+  );
+  return { listeners, subscriptions };
 }
 
 function uniqueTitle(random: Random, category: Category, used: Set<string>): string {
@@ -197,6 +228,8 @@ function episodeDuration(random: Random): number | null {
   const roll = random.next();
   if (roll < 0.1) return null;
   if (roll < 0.2) return random.int(40, 120);
-  // Most are between 2 and 25 minutes; some carry half seconds as real files do.
-  return random.int(120, 1500) + (random.chance(0.2) ? 0.5 : 0);
+  // Most are between 2 and 25 minutes; some carry half seconds as real files do (never past 25).
+  const seconds = random.int(120, 1500);
+  const half = random.chance(0.2) && seconds < 1500;
+  return seconds + (half ? 0.5 : 0);
 }

@@ -22,5 +22,5 @@ export function toggleFavorite(db: Db, userId: number, episodeId: string, now = 
       now,
     );
     return true;
-  })();
+  }).immediate();
 }

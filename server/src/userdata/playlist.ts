@@ -21,5 +21,5 @@ export function replacePlaylist(db: Db, userId: number, episodeIds: readonly str
     const insert = prepared(db, 'INSERT INTO playlist_entries (user_id, seq, episode_id) VALUES (?, ?, ?)');
     episodeIds.forEach((id, seq) => insert.run(userId, seq, id));
     return [];
-  })();
+  }).immediate();
 }

@@ -1,5 +1,5 @@
 import { episodeToTrack } from '../records';
-import { anEpisode } from '../testing/fixtures';
+import { anEpisode } from '../../testing/fixtures';
 import { playerServiceOptions, playerSetupOptions } from '../state/PlayerState';
 import type { AudioEvent, AudioEventPayloads } from './types';
 import { Capability, State } from './types';

@@ -2,7 +2,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { episodeToTrack } from '../records';
-import { anEpisode } from '../testing/fixtures';
+import { anEpisode } from '../../testing/fixtures';
 import type { FakeAudioService } from './FakeAudioService';
 import { installFakeAudio } from './installFakeAudio';
 import { State } from './types';

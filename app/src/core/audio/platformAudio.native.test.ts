@@ -2,7 +2,7 @@ import TrackPlayer from 'react-native-track-player';
 
 import { episodeToTrack } from '../records';
 import { playerServiceOptions, playerSetupOptions } from '../state/PlayerState';
-import { anEpisode } from '../testing/fixtures';
+import { anEpisode } from '../../testing/fixtures';
 import { platformAudio } from './platformAudio.native';
 
 type MockListener = (value?: unknown) => void;

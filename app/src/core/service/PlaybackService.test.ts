@@ -10,7 +10,7 @@ import { RootState } from '../state/RootState';
 import type { ServiceApi } from '../state/ServiceApi';
 import { UserDataManager } from '../state/userData/UserDataManager';
 import { storage } from '../storage';
-import { anEpisode } from '../testing/fixtures';
+import { anEpisode } from '../../testing/fixtures';
 import { installPlaybackHandlers, type AppStateSource } from './PlaybackService';
 
 function fakeAppState() {

@@ -6,9 +6,9 @@ import { playerCapabilities } from '../audio/capabilities';
 import { State } from '../audio/types';
 import { log } from '../log';
 import { episodeToTrack, type EpisodeRecord, type TrackRecord } from '../records';
-import { anEpisode } from '../testing/fixtures';
-import { flush } from '../testing/flush';
-import { idsOf } from '../testing/idsOf';
+import { anEpisode } from '../../testing/fixtures';
+import { flush } from '../../testing/flush';
+import { idsOf } from '../../testing/idsOf';
 import { PlayerState, type PlayerOwner } from './PlayerState';
 
 function fakeOwner(saved: EpisodeRecord[] = []) {

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/core/testing/LoopbackTestEnvironment.ts
+ * @jest-environment ./src/testing/LoopbackTestEnvironment.ts
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { runInAction } from 'mobx';
@@ -8,9 +8,9 @@ import { CookieStorageKey, createApi, type Api } from '../../api';
 import { FakeAudioService } from '../audio/FakeAudioService';
 import { log } from '../log';
 import { episodeToTrack, type EpisodeRecord } from '../records';
-import { aPodcast, anEpisode } from '../testing/fixtures';
-import { idsOf } from '../testing/idsOf';
-import { loopbackFetch, startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
+import { aPodcast, anEpisode } from '../../testing/fixtures';
+import { idsOf } from '../../testing/idsOf';
+import { loopbackFetch, startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import { RootState } from './RootState';
 
 // Account mode end to end: the store talks to the reference server over loopback HTTP, signed in

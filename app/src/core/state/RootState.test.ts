@@ -6,12 +6,11 @@ import { FakeAudioService } from '../audio/FakeAudioService';
 import { log } from '../log';
 import { episodeToTrack } from '../records';
 import { storage } from '../storage';
-import { fakeCatalogue } from '../testing/fakeCatalogue';
-import { aPodcast, anEpisode } from '../testing/fixtures';
-import { flush } from '../testing/flush';
-import { idsOf } from '../testing/idsOf';
-import type { LocalUserData } from './backend/LocalBackend';
-import { RootState } from './RootState';
+import { fakeCatalogue } from '../../testing/fakeCatalogue';
+import { aPodcast, anEpisode } from '../../testing/fixtures';
+import { flush } from '../../testing/flush';
+import { idsOf } from '../../testing/idsOf';
+import { RootState, type RootStateDeps } from './RootState';
 import type { ServiceApi } from './ServiceApi';
 import { UserDataManager } from './userData/UserDataManager';
 
@@ -66,7 +65,10 @@ function fakeUserData() {
     loadFavoriteEpisodes: jest.fn(async () => [anEpisode({ id: 'lv' })]),
     addListenInfo: jest.fn(async () => undefined),
     removeListenInfo: jest.fn(async () => undefined),
-  } satisfies LocalUserData;
+    // Export and import belong to the profile screen; nothing here reaches them.
+    dump: jest.fn(() => Promise.reject(new Error('not part of this test'))),
+    parse: jest.fn(() => Promise.reject(new Error('not part of this test'))),
+  } satisfies RootStateDeps['userData'];
 }
 
 function aStore({ account = false } = {}) {
@@ -326,7 +328,8 @@ describe('subscriptions', () => {
     expect(seen).toEqual([false, true, false]);
     userData.subscribedPodcasts.mockRejectedValueOnce(new Error('offline'));
     await expect(root.loadSubscribedPodcast()).rejects.toThrow('offline');
-    expect(root.subscribedPodcastsLoading).toBe(true);
+    // A failed load is over too: the flag clears, the list stays as it was.
+    expect(root.subscribedPodcastsLoading).toBe(false);
   });
 });
 

@@ -19,6 +19,7 @@ import { logIfFails } from './logIfFails';
 import { PlayerState, type PlayerOwner } from './PlayerState';
 import type { ServiceApi } from './ServiceApi';
 import { userData as defaultUserData } from './userData/userData';
+import type { UserDataManager } from './userData/UserDataManager';
 
 /** A signed-in user; only whether one is set matters. */
 export interface SignedInUser {
@@ -26,9 +27,12 @@ export interface SignedInUser {
   name: string;
 }
 
+/** The local store's export and import of all personal data. */
+export type PersonalDataArchive = Pick<UserDataManager, 'dump' | 'parse'>;
+
 export interface RootStateDeps {
   api: ServiceApi;
-  userData: LocalUserData;
+  userData: LocalUserData & PersonalDataArchive;
   audio: AudioService;
 }
 
@@ -46,6 +50,8 @@ export class RootState implements PlayerOwner {
   newUserRecPodcasts: PodcastRecord[] = [];
   userInfo: SignedInUser | null = null;
   readonly player: PlayerState;
+  /** Always the device's own store, in either mode: export and import are the local data's backup. */
+  readonly personalData: PersonalDataArchive;
 
   private readonly api: ServiceApi;
   private readonly localBackend: UserDataBackend;
@@ -53,7 +59,9 @@ export class RootState implements PlayerOwner {
 
   constructor(deps: Partial<RootStateDeps> = {}) {
     this.api = deps.api ?? defaultApi;
-    this.localBackend = new LocalBackend(deps.userData ?? defaultUserData);
+    const userData = deps.userData ?? defaultUserData;
+    this.personalData = userData;
+    this.localBackend = new LocalBackend(userData);
     this.backend = this.localBackend;
     makeObservable(this, {
       podcastCache: observable,
@@ -151,7 +159,16 @@ export class RootState implements PlayerOwner {
         this.subscribedPodcastsLoading = true;
       });
     }
-    const list = await this.backend.subscribedPodcasts();
+    let list: PodcastRecord[];
+    try {
+      list = await this.backend.subscribedPodcasts();
+    } catch (err) {
+      // The load is over: a flag left set would hold the indicator and refuse every retry.
+      runInAction(() => {
+        this.subscribedPodcastsLoading = false;
+      });
+      throw err;
+    }
     runInAction(() => {
       this.subscribedPodcasts = list;
       this.subscribedPodcastsLoading = false;

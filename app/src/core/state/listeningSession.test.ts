@@ -4,10 +4,10 @@ import { FakeAudioService } from '../audio/FakeAudioService';
 import { State } from '../audio/types';
 import { storage } from '../storage';
 import { StorageKeyHistory, StorageKeyListenInfo, StorageKeyPlaylist } from '../storageKeys';
-import { fakeCatalogue } from '../testing/fakeCatalogue';
-import { anEpisode } from '../testing/fixtures';
-import { flush } from '../testing/flush';
-import { idsOf } from '../testing/idsOf';
+import { fakeCatalogue } from '../../testing/fakeCatalogue';
+import { anEpisode } from '../../testing/fixtures';
+import { flush } from '../../testing/flush';
+import { idsOf } from '../../testing/idsOf';
 import { RootState } from './RootState';
 import { UserDataManager } from './userData/UserDataManager';
 

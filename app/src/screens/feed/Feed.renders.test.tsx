@@ -3,8 +3,8 @@ import type { ComponentProps, ProfilerOnRenderCallback } from 'react';
 
 import { State } from '../../core/audio';
 import { fmtDuration } from '../../core/format';
-import { aPodcast, anEpisode } from '../../core/testing/fixtures';
-import { aStore, renderInStack, resetEnvironment } from '../../components/testing/appHarness';
+import { aPodcast, anEpisode } from '../../testing/fixtures';
+import { aStore, renderInStack, resetEnvironment } from '../../testing/appHarness';
 import { Feed } from './Feed';
 
 // Every episode row and the mini player are measured with React's Profiler: a wrapper around

@@ -3,13 +3,8 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import { log } from '../../core/log';
 import type { EpisodeRecord, PodcastRecord } from '../../core/records';
-import { aPodcast, anEpisode } from '../../core/testing/fixtures';
-import {
-  aStore,
-  renderInHomeTabs,
-  resetEnvironment,
-  type Harness,
-} from '../../components/testing/appHarness';
+import { aPodcast, anEpisode } from '../../testing/fixtures';
+import { aStore, renderInHomeTabs, resetEnvironment, type Harness } from '../../testing/appHarness';
 import { Feed } from './Feed';
 
 resetEnvironment();

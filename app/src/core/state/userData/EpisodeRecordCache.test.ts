@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { EpisodeRecord } from '../../records';
 import { storage } from '../../storage';
-import { fakeCatalogue } from '../../testing/fakeCatalogue';
-import { aPodcast, anEpisode } from '../../testing/fixtures';
+import { fakeCatalogue } from '../../../testing/fakeCatalogue';
+import { aPodcast, anEpisode } from '../../../testing/fixtures';
 import { EpisodeRecordCache } from './EpisodeRecordCache';
 
 const podcast = aPodcast({ id: 'p1' });

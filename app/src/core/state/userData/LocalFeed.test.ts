@@ -1,7 +1,7 @@
 import type { EpisodeRecord } from '../../records';
-import { fakeCatalogue } from '../../testing/fakeCatalogue';
-import { aPodcast, anEpisode } from '../../testing/fixtures';
-import { idsOf } from '../../testing/idsOf';
+import { fakeCatalogue } from '../../../testing/fakeCatalogue';
+import { aPodcast, anEpisode } from '../../../testing/fixtures';
+import { idsOf } from '../../../testing/idsOf';
 import { LocalFeed } from './LocalFeed';
 
 // More podcasts than one request takes, with publication times that interleave across the

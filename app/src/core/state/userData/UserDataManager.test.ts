@@ -5,10 +5,10 @@ import { log } from '../../log';
 import type { EpisodeRecord, PodcastRecord } from '../../records';
 import { storage } from '../../storage';
 import { StorageKeyListenInfo, StorageKeyPlaylist, StorageKeySubscribed } from '../../storageKeys';
-import { fakeCatalogue } from '../../testing/fakeCatalogue';
-import { aPodcast, anEpisode } from '../../testing/fixtures';
-import { flush } from '../../testing/flush';
-import { idsOf } from '../../testing/idsOf';
+import { fakeCatalogue } from '../../../testing/fakeCatalogue';
+import { aPodcast, anEpisode } from '../../../testing/fixtures';
+import { flush } from '../../../testing/flush';
+import { idsOf } from '../../../testing/idsOf';
 import { UserDataImportError } from './userDataDump';
 import { UserDataManager } from './UserDataManager';
 

@@ -1,4 +1,4 @@
-import type { EpisodeRecord, PodcastRecord } from '../records';
+import type { EpisodeRecord, PodcastRecord } from '../core/records';
 
 // Small builders for tests: say only what the test is about.
 

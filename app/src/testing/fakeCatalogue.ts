@@ -1,5 +1,5 @@
-import type { EpisodeRecord, PodcastRecord } from '../records';
-import type { CatalogueApi } from '../state/ServiceApi';
+import type { EpisodeRecord, PodcastRecord } from '../core/records';
+import type { CatalogueApi } from '../core/state/ServiceApi';
 
 /** What the generated client throws on an HTTP error: the response, with its status. */
 export function httpError(status: number): { status: number; ok: false } {

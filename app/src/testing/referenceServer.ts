@@ -11,7 +11,7 @@ declare global {
   var hostFetch: typeof fetch | undefined;
 }
 
-const repoRoot = resolve(__dirname, '../../../..');
+const repoRoot = resolve(__dirname, '../../..');
 const serverDir = join(repoRoot, 'server');
 const startTimeoutMs = 20_000;
 const stopTimeoutMs = 5_000;
@@ -32,7 +32,7 @@ export function loopbackFetch(): typeof fetch {
   const host = globalThis.hostFetch;
   if (!host) {
     throw new Error(
-      'no host fetch: run this test file with @jest-environment ./src/core/testing/LoopbackTestEnvironment.ts',
+      'no host fetch: run this test file with @jest-environment ./src/testing/LoopbackTestEnvironment.ts',
     );
   }
   return (input, init) => host(input, init);

@@ -7,23 +7,23 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { FakeAudioService } from '../../core/audio/FakeAudioService';
-import { installFakeAudio } from '../../core/audio/installFakeAudio';
-import { log } from '../../core/log';
-import type { EpisodeRecord, PodcastRecord } from '../../core/records';
-import { storage } from '../../core/storage';
-import { AppContext } from '../../core/state/AppContext';
-import { RootState } from '../../core/state/RootState';
-import type { ServiceApi } from '../../core/state/ServiceApi';
-import { UserDataManager } from '../../core/state/userData/UserDataManager';
-import type { RootScreenProps } from '../../navigation/appNavigation';
+import type { FakeAudioService } from '../core/audio/FakeAudioService';
+import { installFakeAudio } from '../core/audio/installFakeAudio';
+import { log } from '../core/log';
+import type { EpisodeRecord, PodcastRecord } from '../core/records';
+import { storage } from '../core/storage';
+import { AppContext } from '../core/state/AppContext';
+import { RootState } from '../core/state/RootState';
+import type { ServiceApi } from '../core/state/ServiceApi';
+import { UserDataManager } from '../core/state/userData/UserDataManager';
+import type { RootScreenProps } from '../navigation/appNavigation';
 import {
   homeTabTable,
   ScreenFeed,
   type HomeTabName,
   type HomeTabParamList,
   type RootStackParamList,
-} from '../../navigation/routes';
+} from '../navigation/routes';
 
 // A store over the real local user-data store (on the AsyncStorage mock) and a small in-memory
 // catalogue in place of the service, with the fake audio service installed.
@@ -124,8 +124,19 @@ const probedRoutes = [
   'subscribed-podcast-list',
 ] as const satisfies readonly (keyof RootStackParamList)[];
 
+type ProbedRoute = (typeof probedRoutes)[number];
+
+export interface StackOptions {
+  /** Real screens for some of the probed routes, e.g. `{ player: NowPlaying }`. */
+  screens?: { [K in ProbedRoute]?: ComponentType<RootScreenProps<K>> };
+}
+
 /** Renders `Home` (a view or a whole screen) as the first screen of a real stack. */
-export function renderInStack(Home: ComponentType<RootScreenProps<'home'>>, { root }: Pick<Harness, 'root'>) {
+export function renderInStack(
+  Home: ComponentType<RootScreenProps<'home'>>,
+  { root }: Pick<Harness, 'root'>,
+  { screens = {} }: StackOptions = {},
+) {
   return render(
     <AppContext.Provider value={root}>
       {/* As on phones: the only link the app answers is the notification's, handled by Home. */}
@@ -133,7 +144,12 @@ export function renderInStack(Home: ComponentType<RootScreenProps<'home'>>, { ro
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="home" component={Home} />
           {probedRoutes.map((name) => (
-            <Stack.Screen key={name} name={name} component={RouteProbe} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              // Each entry is typed for its own route; the loop only loses the pairing.
+              component={(screens[name] ?? RouteProbe) as ComponentType<object>}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

@@ -1,0 +1,303 @@
+// The listening road past the mini player, as a person sees it: the player screen with its
+// moving time, a drag on its bar, the heart, the queue screen with both swipes done by mouse,
+// and a reload after the queue has been emptied.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, startServer, withFailureShot, type RunningServer } from './harness.ts';
+
+interface Podcast {
+  id: string;
+  title: string;
+}
+
+interface Episode {
+  id: string;
+  title: string;
+  duration?: number | null;
+}
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+// What the steps hand on to each other.
+let podcast: Podcast;
+let firstPage: Episode[];
+let played: Episode;
+let queued: Episode[];
+
+const viewport = { width: 420, height: 860 };
+
+async function getJson<T>(path: string): Promise<T> {
+  const response = await fetch(`${server.origin}/api/v1${path}`);
+  assert.equal(response.status, 200, `GET ${path}`);
+  return (await response.json()) as T;
+}
+
+/** A duration as the play buttons write it: minutes and seconds, the seconds rounded. */
+function durationText(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = Math.round(seconds % 60);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const parts = [];
+  if (minutes > 0) parts.push(`${pad(minutes)} 分钟`);
+  if (rest > 0 || minutes === 0) parts.push(`${pad(rest)} 秒`);
+  return parts.join(' ');
+}
+
+/** "mm:ss" or "ss" in seconds. */
+function clockSeconds(text: string): number {
+  const parts = text.trim().split(':').map(Number);
+  assert.ok(parts.every((n) => Number.isFinite(n)), `no time in "${text}"`);
+  return parts.reduce((total, n) => total * 60 + n, 0);
+}
+
+const audioState = () =>
+  page.evaluate(() => {
+    const element = document.getElementById('app-audio') as HTMLAudioElement | null;
+    return element ? { time: element.currentTime, paused: element.paused, src: element.src } : null;
+  });
+
+const audioTime = async () => (await audioState())?.time ?? 0;
+
+/** The player's time read-outs: elapsed on the left, the duration on the right. */
+const clocks = () => page.getByText(/^\d{2}(:\d{2})?$/);
+const elapsedSeconds = async () => clockSeconds(await clocks().first().innerText());
+
+const playerShown = () => page.getByText('单集来自', { exact: true });
+const miniPlayerTime = () => page.getByText(/^剩余：/).first();
+
+/** The queue screen's rows, top to bottom, by the titles they show. */
+async function rowTitles(titles: string[]): Promise<string[]> {
+  const found: { title: string; y: number }[] = [];
+  for (const title of titles) {
+    const text = page.getByText(title, { exact: true });
+    // The mini player of the screens beneath is covered; only the visible row counts.
+    for (const candidate of await text.all()) {
+      if (!(await candidate.isVisible())) continue;
+      const box = await candidate.boundingBox();
+      if (box) found.push({ title, y: box.y });
+    }
+  }
+  return found.sort((a, b) => a.y - b.y).map((row) => row.title);
+}
+
+const visibleTitle = (title: string) => page.getByText(title, { exact: true }).locator('visible=true').first();
+
+/** Drags a row sideways with the mouse, starting on its title, the way a person swipes. */
+async function swipe(row: Locator, dx: number): Promise<void> {
+  const box = await row.boundingBox();
+  assert.ok(box, 'the row is not shown');
+  const y = box.y + box.height / 2;
+  const x = dx < 0 ? box.x + box.width - 10 : box.x + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 15 });
+  await page.mouse.up();
+}
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('from the mini player, the player screen shows the episode and a moving time', async () => {
+  await withFailureShot(page, 'player-1', async () => {
+    await page.goto(server.origin);
+    await page.getByRole('button', { name: /订阅$/ }).first().waitFor({ timeout: 30_000 });
+    podcast = (await getJson<Podcast[]>('/rec/new-user'))[0];
+    await page.getByRole('button', { name: /订阅$/ }).first().click();
+    await page.getByRole('button', { name: /已经订阅$/ }).waitFor();
+    // The feed reloads when its tab gains focus again.
+    await page.getByRole('tab', { name: '发现' }).click();
+    await page.getByRole('tab', { name: '订阅' }).click();
+    firstPage = (await getJson<{ data: Episode[] }>(`/episode?podcastIds=${podcast.id}&offset=0&limit=20`)).data;
+    await page.getByText(firstPage[0].title, { exact: true }).waitFor({ timeout: 10_000 });
+
+    // An episode near the top, long enough to drag in, whose play button can be told apart.
+    const top = firstPage.slice(0, 4);
+    const label = (e: Episode) => durationText(e.duration!);
+    const index = top.findIndex(
+      (e) =>
+        typeof e.duration === 'number' &&
+        e.duration >= 300 &&
+        top.filter((o) => typeof o.duration === 'number' && label(o) === label(e)).length === 1,
+    );
+    assert.ok(index >= 0, 'no episode of five minutes or more near the top');
+    played = top[index];
+    await page
+      .getByRole('button', { name: new RegExp(`${label(played)}$`) })
+      .first()
+      .click();
+    await page.getByRole('button', { name: /正在播放$/ }).waitFor({ timeout: 15_000 });
+
+    await miniPlayerTime().click();
+    await playerShown().waitFor({ timeout: 10_000 });
+    assert.match(new URL(page.url()).pathname, /\/player$/);
+    await page.getByTestId('player-cover').waitFor();
+    assert.ok(await page.getByTestId('player-cover').isVisible(), 'no cover');
+    await visibleTitle(played.title).waitFor();
+    await page.getByText(`${podcast.title} >`, { exact: true }).waitFor();
+    assert.equal(await clocks().nth(1).innerText(), durationClock(played.duration!));
+
+    const before = await elapsedSeconds();
+    for (let i = 0; i < 60 && (await elapsedSeconds()) < before + 2; i += 1) await page.waitForTimeout(250);
+    assert.ok((await elapsedSeconds()) > before, 'the left time does not advance');
+    await screenshot(page, 'player-1-now-playing');
+  });
+});
+
+/** The right-hand time: minutes and seconds, always. */
+function durationClock(seconds: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 60))}:${pad(Math.round(seconds % 60))}`;
+}
+
+test('dragging the bar to the middle moves the time and the audio there', async () => {
+  await withFailureShot(page, 'player-2', async () => {
+    const duration = played.duration!;
+    const bar = page.getByRole('slider', { name: '播放进度' });
+    const box = await bar.boundingBox();
+    assert.ok(box, 'no progress bar');
+    // From the end of the fill to the middle of the bar.
+    const from = box.x + (box.width * (await elapsedSeconds())) / duration;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 20 });
+    await page.mouse.up();
+
+    const middle = duration / 2;
+    const shown = await elapsedSeconds();
+    assert.ok(Math.abs(shown - middle) <= 5, `the left time shows ${shown} s, the middle is ${middle} s`);
+    await page.waitForFunction(
+      (target) => {
+        const element = document.getElementById('app-audio') as HTMLAudioElement | null;
+        return element !== null && Math.abs(element.currentTime - target) <= 5;
+      },
+      middle,
+      { timeout: 10_000 },
+    );
+    const state = await audioState();
+    assert.ok(state && !state.paused, 'the audio stopped');
+    await screenshot(page, 'player-2-dragged');
+  });
+});
+
+test('the heart fills on a tap and stays filled after leaving and coming back', async () => {
+  await withFailureShot(page, 'player-3', async () => {
+    await page.getByRole('button', { name: '收藏', exact: true }).click();
+    await page.getByRole('button', { name: '取消收藏', exact: true }).waitFor();
+    await screenshot(page, 'player-3-liked');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await playerShown().waitFor({ state: 'hidden' });
+    await miniPlayerTime().click();
+    await playerShown().waitFor();
+    await page.getByRole('button', { name: '取消收藏', exact: true }).waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByRole('button', { name: '收藏', exact: true }).count(), 0);
+  });
+});
+
+test('the queue screen: four rows in order; swipes move one up, play the next and empty the queue', async () => {
+  await withFailureShot(page, 'player-4', async () => {
+    // Back on the feed, three more go behind the head with "稍后听", each right behind it.
+    await page.getByRole('button', { name: '返回' }).click();
+    await playerShown().waitFor({ state: 'hidden' });
+    const others = firstPage.slice(0, 6).filter((e) => e.id !== played.id).slice(0, 3);
+    for (const episode of others) {
+      const row = firstPage.indexOf(episode);
+      await page.getByRole('button', { name: /稍后听$/ }).nth(row).click();
+    }
+    queued = [played, ...[...others].reverse()];
+    const titles = queued.map((e) => e.title);
+
+    // The queue screen from the player, so the player lies beneath it.
+    await miniPlayerTime().click();
+    await playerShown().waitFor();
+    await page.getByRole('button', { name: '播放列表' }).locator('visible=true').first().click();
+    await page.waitForURL(/\/playlist$/);
+    await visibleTitle(titles[3]).waitFor({ timeout: 10_000 });
+    assert.deepEqual(await rowTitles(titles), titles);
+    await screenshot(page, 'player-4a-queue');
+
+    // The fourth, swiped to the left, becomes second and slides back over its panel.
+    const fourth = visibleTitle(titles[3]);
+    const restingX = (await fourth.boundingBox())!.x;
+    await swipe(fourth, -viewport.width * 0.6);
+    const moved = [titles[0], titles[3], titles[1], titles[2]];
+    for (let i = 0; i < 40; i += 1) {
+      if (JSON.stringify(await rowTitles(titles)) === JSON.stringify(moved)) break;
+      await page.waitForTimeout(100);
+    }
+    assert.deepEqual(await rowTitles(titles), moved);
+    assert.match(new URL(page.url()).pathname, /\/playlist$/, 'the swipe opened a screen');
+    for (let i = 0; i < 20 && Math.abs((await fourth.boundingBox())!.x - restingX) > 1; i += 1) {
+      await page.waitForTimeout(100);
+    }
+    assert.ok(Math.abs((await fourth.boundingBox())!.x - restingX) <= 1, 'the row stayed open');
+    await screenshot(page, 'player-4b-moved-up');
+
+    // The head, swiped to the right while playing: it goes, and the next one starts from its
+    // own place (never played: the start).
+    const next = queued[3];
+    const headSrc = (await audioState())?.src;
+    await swipe(visibleTitle(titles[0]), viewport.width * 0.6);
+    await visibleTitle(titles[0]).waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForFunction(
+      (oldSrc) => {
+        const element = document.getElementById('app-audio') as HTMLAudioElement | null;
+        return element !== null && element.src !== oldSrc && !element.paused && element.currentTime > 0.5;
+      },
+      headSrc,
+      { timeout: 15_000 },
+    );
+    const startedAt = await audioTime();
+    assert.ok(startedAt < 10, `the next episode started at ${startedAt} s, not from its start`);
+    await page.waitForTimeout(1500);
+    assert.ok((await audioTime()) > startedAt + 0.5, 'the next episode does not advance');
+    assert.deepEqual(await rowTitles(titles), [next.title, titles[1], titles[2]]);
+    await screenshot(page, 'player-4c-head-removed');
+
+    // The rest, one after the other.
+    for (const title of [next.title, titles[1], titles[2]]) {
+      await swipe(visibleTitle(title), viewport.width * 0.6);
+      await visibleTitle(title).waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    assert.deepEqual(await rowTitles(titles), []);
+    await page.waitForFunction(() => {
+      const element = document.getElementById('app-audio') as HTMLAudioElement | null;
+      return element === null || element.paused;
+    });
+    await screenshot(page, 'player-4d-empty');
+
+    // The player beneath has closed: back leads home, where no mini player is left.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '订阅' }).waitFor();
+    assert.equal(await playerShown().count(), 0, 'the player screen is still there');
+    assert.equal(await page.getByText(/^剩余：/).count(), 0, 'the mini player is still there');
+    assert.match(new URL(page.url()).pathname, /^\/(feed)?$/);
+  });
+});
+
+test('after a reload the queue is as the swipes left it: empty', async () => {
+  await withFailureShot(page, 'player-5', async () => {
+    await page.reload();
+    await page.getByRole('tab', { name: '订阅' }).waitFor({ timeout: 30_000 });
+    await page.getByText(firstPage[0].title, { exact: true }).first().waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByText(/^剩余：/).count(), 0, 'a mini player came back');
+    await page.goto(`${server.origin}/playlist`);
+    await page.getByText('播放列表', { exact: true }).first().waitFor({ timeout: 30_000 });
+    assert.deepEqual(await rowTitles(queued.map((e) => e.title)), []);
+    await screenshot(page, 'player-5-reloaded');
+  });
+});
