@@ -9,8 +9,11 @@
 const gestureHandler = /[\\/]node_modules[\\/]react-native-gesture-handler([\\/]|$)/;
 
 module.exports = (request, options) => {
-  const worklets = options.basedir.includes('react-native-worklets') || request.includes('react-native-worklets');
-  const extensions = worklets ? options.extensions?.filter((ext) => !ext.includes('native')) : options.extensions;
+  const worklets =
+    options.basedir.includes('react-native-worklets') || request.includes('react-native-worklets');
+  const extensions = worklets
+    ? options.extensions?.filter((ext) => !ext.includes('native'))
+    : options.extensions;
   const packageFilter = (pkg, file, dir) => {
     const filtered = options.packageFilter ? options.packageFilter(pkg, file, dir) : pkg;
     if (filtered.name === 'react-native') {

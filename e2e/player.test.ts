@@ -51,7 +51,10 @@ function durationText(seconds: number): string {
 /** "mm:ss" or "ss" in seconds. */
 function clockSeconds(text: string): number {
   const parts = text.trim().split(':').map(Number);
-  assert.ok(parts.every((n) => Number.isFinite(n)), `no time in "${text}"`);
+  assert.ok(
+    parts.every((n) => Number.isFinite(n)),
+    `no time in "${text}"`,
+  );
   return parts.reduce((total, n) => total * 60 + n, 0);
 }
 
@@ -85,7 +88,8 @@ async function rowTitles(titles: string[]): Promise<string[]> {
   return found.sort((a, b) => a.y - b.y).map((row) => row.title);
 }
 
-const visibleTitle = (title: string) => page.getByText(title, { exact: true }).locator('visible=true').first();
+const visibleTitle = (title: string) =>
+  page.getByText(title, { exact: true }).locator('visible=true').first();
 
 /** Drags a row sideways with the mouse, starting on its title, the way a person swipes. */
 async function swipe(row: Locator, dx: number): Promise<void> {
@@ -120,7 +124,8 @@ test('from the mini player, the player screen shows the episode and a moving tim
     // The feed reloads when its tab gains focus again.
     await page.getByRole('tab', { name: '发现' }).click();
     await page.getByRole('tab', { name: '订阅' }).click();
-    firstPage = (await getJson<{ data: Episode[] }>(`/episode?podcastIds=${podcast.id}&offset=0&limit=20`)).data;
+    firstPage = (await getJson<{ data: Episode[] }>(`/episode?podcastIds=${podcast.id}&offset=0&limit=20`))
+      .data;
     await page.getByText(firstPage[0].title, { exact: true }).waitFor({ timeout: 10_000 });
 
     // An episode near the top, long enough to drag in, whose play button can be told apart.
@@ -213,10 +218,16 @@ test('the queue screen: four rows in order; swipes move one up, play the next an
     // Back on the feed, three more go behind the head with "稍后听", each right behind it.
     await page.getByRole('button', { name: '返回' }).click();
     await playerShown().waitFor({ state: 'hidden' });
-    const others = firstPage.slice(0, 6).filter((e) => e.id !== played.id).slice(0, 3);
+    const others = firstPage
+      .slice(0, 6)
+      .filter((e) => e.id !== played.id)
+      .slice(0, 3);
     for (const episode of others) {
       const row = firstPage.indexOf(episode);
-      await page.getByRole('button', { name: /稍后听$/ }).nth(row).click();
+      await page
+        .getByRole('button', { name: /稍后听$/ })
+        .nth(row)
+        .click();
     }
     queued = [played, ...[...others].reverse()];
     const titles = queued.map((e) => e.title);

@@ -61,7 +61,8 @@ export async function buildApp({
     // Undecodable paths and over-long parameters get the API's one error shape too.
     frameworkErrors: (error, _request, reply) => {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
-      const message = status === 414 ? 'the address is too long' : 'the address is not valid percent-encoded UTF-8';
+      const message =
+        status === 414 ? 'the address is too long' : 'the address is not valid percent-encoded UTF-8';
       return (reply as FastifyReply).code(status).send(errorBody(status, message));
     },
   });
@@ -74,7 +75,8 @@ export async function buildApp({
     }
   });
 
-  const worker = importFeed === undefined && config.dbPath !== ':memory:' ? new ImportWorker(config.dbPath) : null;
+  const worker =
+    importFeed === undefined && config.dbPath !== ':memory:' ? new ImportWorker(config.dbPath) : null;
   if (worker) app.addHook('onClose', () => worker.close());
   await app.register(apiPlugin, {
     db,

@@ -65,8 +65,14 @@ function loadOperations(): Operation[] {
   const operations: Operation[] = [];
   for (const [path, methods] of Object.entries(paths)) {
     for (const [method, op] of Object.entries(methods)) {
-      const parameters = (op.parameters ?? []) as { name: string; in: string; required?: boolean; schema: Schema }[];
-      const content = (op.requestBody as { content?: Record<string, { schema: Schema }> } | undefined)?.content;
+      const parameters = (op.parameters ?? []) as {
+        name: string;
+        in: string;
+        required?: boolean;
+        schema: Schema;
+      }[];
+      const content = (op.requestBody as { content?: Record<string, { schema: Schema }> } | undefined)
+        ?.content;
       const responses = new Map<number, ValidateFunction | null>();
       for (const [status, answer] of Object.entries(
         op.responses as Record<string, { content?: Record<string, { schema: object }> }>,
@@ -79,7 +85,9 @@ function loadOperations(): Operation[] {
         method: method.toUpperCase(),
         path,
         pathParams: parameters.filter((p) => p.in === 'path'),
-        query: parameters.filter((p) => p.in === 'query').map((p) => ({ ...p, required: p.required === true })),
+        query: parameters
+          .filter((p) => p.in === 'query')
+          .map((p) => ({ ...p, required: p.required === true })),
         body: content?.['application/json']?.schema ?? null,
         secured: Array.isArray(op.security) && op.security.length > 0,
         responses,
@@ -170,7 +178,16 @@ function validValue(schema: Schema, random: Random, known: Known, field: string)
 
 // Values of the wrong kind for a schema: the fuzzer's supply of bad input for one field.
 function invalidValue(schema: Schema, random: Random): unknown {
-  const common = [null, true, [], {}, rawJson('NaN'), rawJson('Infinity'), rawJson('-Infinity'), rawJson('1e999')];
+  const common = [
+    null,
+    true,
+    [],
+    {},
+    rawJson('NaN'),
+    rawJson('Infinity'),
+    rawJson('-Infinity'),
+    rawJson('1e999'),
+  ];
   switch (schema.type) {
     case 'string':
       return random.pick([
@@ -235,9 +252,15 @@ function bodyFor(op: Operation, random: Random, known: Known): { text: string | 
     ['empty body', () => ''],
     ['bad JSON', () => random.pick(['{', '{"a":}', '[1,]', "{'a':1}", 'nul', '"', '{"a":1}}'])],
     ['not an object', () => random.pick(['[]', '"text"', '12', 'null', 'true'])],
-    ['missing field', () => toJsonText(Object.fromEntries(Object.entries(valid).filter(([k]) => k !== field)))],
+    [
+      'missing field',
+      () => toJsonText(Object.fromEntries(Object.entries(valid).filter(([k]) => k !== field))),
+    ],
     ['extra field', () => toJsonText({ ...valid, [random.pick(['extra', '__proto__', 'constructor'])]: 1 })],
-    ['wrong type', () => toJsonText({ ...valid, [field]: invalidValue(schema.properties?.[field] ?? {}, random) })],
+    [
+      'wrong type',
+      () => toJsonText({ ...valid, [field]: invalidValue(schema.properties?.[field] ?? {}, random) }),
+    ],
     ['lone surrogate key', () => `{${toJsonText(valid).slice(1, -1)}${fields.length ? ',' : ''}"\\ud800":1}`],
     ['about 1 MB', () => toJsonText({ ...valid, [field]: 'x'.repeat(random.int(900_000, 1_040_000)) })],
     ['over 1 MiB', () => toJsonText({ ...valid, pad: 'x'.repeat(1_100_000) })],
@@ -275,7 +298,12 @@ function queryFor(op: Operation, random: Random, known: Known): { text: string; 
       continue;
     }
     if (roll < 0.65) {
-      const value = validValue(param.schema, random, known, param.name === 'podcastIds' ? 'podcast' : param.name);
+      const value = validValue(
+        param.schema,
+        random,
+        known,
+        param.name === 'podcastIds' ? 'podcast' : param.name,
+      );
       const values = Array.isArray(value)
         ? value.map((v) => (param.name === 'podcastIds' ? random.pick(known.podcastIds) : v))
         : [value];
@@ -326,7 +354,16 @@ describe('the contract under a fuzzer', () => {
   let user: TestClient;
   let origin: string;
   const known: Known = { podcastIds: [], episodeIds: [], names: ['fuzzer', 'nobody', 'nobody'] };
-  const tables = ['users', 'sessions', 'subscriptions', 'favorites', 'listens', 'playlist_entries', 'podcasts', 'episodes'];
+  const tables = [
+    'users',
+    'sessions',
+    'subscriptions',
+    'favorites',
+    'listens',
+    'playlist_entries',
+    'podcasts',
+    'episodes',
+  ];
   const snapshot = () =>
     JSON.stringify(tables.map((table) => server.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
 
@@ -367,7 +404,8 @@ describe('the contract under a fuzzer', () => {
       const headers: Record<string, string> = {};
       if (contentType !== null) headers['content-type'] = contentType;
       // Logging out would end the fuzzer's own session: that operation goes without it.
-      const auth = op.id === 'logout' ? 'none' : random.pick(['session', 'session', 'session', 'none', 'bogus']);
+      const auth =
+        op.id === 'logout' ? 'none' : random.pick(['session', 'session', 'session', 'none', 'bogus']);
       if (auth === 'session') headers.cookie = session;
       if (auth === 'bogus') headers.cookie = 'session=not-a-session';
       if (random.chance(0.01)) headers['x-padding'] = 'x'.repeat(17_000);
@@ -406,14 +444,19 @@ describe('the contract under a fuzzer', () => {
         }
         if (!/^application\/json/.test(type)) problems.push(`${described}: ${status} typed ${type}`);
         if (!validate(parsed)) {
-          problems.push(`${described}: ${status} body ${text.slice(0, 120)} breaks the contract: ${JSON.stringify(validate.errors?.[0])}`);
+          problems.push(
+            `${described}: ${status} body ${text.slice(0, 120)} breaks the contract: ${JSON.stringify(validate.errors?.[0])}`,
+          );
         }
       }
-      if (status >= 400 && snapshot() !== before) problems.push(`${described}: refused with ${status} but changed data`);
+      if (status >= 400 && snapshot() !== before)
+        problems.push(`${described}: refused with ${status} but changed data`);
     }
 
     t.diagnostic(`statuses: ${JSON.stringify(Object.fromEntries([...statuses].sort(([a], [b]) => a - b)))}`);
-    const fivexx = [...statuses].filter(([status]) => status >= 500).reduce((sum, [, count]) => sum + count, 0);
+    const fivexx = [...statuses]
+      .filter(([status]) => status >= 500)
+      .reduce((sum, [, count]) => sum + count, 0);
     t.diagnostic(`5xx answers: ${fivexx}`);
     assert.deepEqual(problems.slice(0, 20), [], `${problems.length} problems`);
     // The generator reached the interesting answers, not only one kind of refusal.

@@ -25,7 +25,10 @@ function derive(password: string, salt: Buffer, { N, r, p }: ScryptCost): Promis
   });
 }
 
-export async function hashPassword(password: string, cost: ScryptCost = recommendedScryptCost): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost = recommendedScryptCost,
+): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, cost);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');

@@ -18,7 +18,10 @@ export interface OpenDatabaseOptions {
 export const defaultBusyTimeoutMs = 5000;
 
 // Opens (creating when needed) the SQLite file and brings its schema up to date.
-export function openDatabase(path: string, { busyTimeoutMs = defaultBusyTimeoutMs }: OpenDatabaseOptions = {}): Db {
+export function openDatabase(
+  path: string,
+  { busyTimeoutMs = defaultBusyTimeoutMs }: OpenDatabaseOptions = {},
+): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path, { timeout: busyTimeoutMs });
   db.pragma('journal_mode = WAL');

@@ -35,23 +35,25 @@ export function storeDirectoryPodcasts(
             EXISTS (SELECT 1 FROM episodes e WHERE e.podcast_id = podcasts.id) AS has_episodes
      FROM podcasts WHERE id = ?`,
   );
-  return db.transaction(() => {
-    const podcasts: PodcastRow[] = [];
-    const feedsToImport: string[] = [];
-    const seen = new Set<string>();
-    for (const item of found) {
-      const existing = byFeed.get(item.feedUrl) as { id: string } | undefined;
-      const id = existing?.id ?? directoryPodcastId(item.collectionId);
-      if (!existing) insert.run({ ...item, id, nowSeconds });
-      if (seen.has(id)) continue;
-      seen.add(id);
-      const row = read.get(id) as
-        (PodcastRow & { feed_url: string | null; has_episodes: number }) | undefined;
-      if (!row) continue;
-      const { feed_url, has_episodes, ...podcast } = row;
-      podcasts.push(podcast);
-      if (!has_episodes && feed_url) feedsToImport.push(feed_url);
-    }
-    return { podcasts, feedsToImport };
-  }).immediate();
+  return db
+    .transaction(() => {
+      const podcasts: PodcastRow[] = [];
+      const feedsToImport: string[] = [];
+      const seen = new Set<string>();
+      for (const item of found) {
+        const existing = byFeed.get(item.feedUrl) as { id: string } | undefined;
+        const id = existing?.id ?? directoryPodcastId(item.collectionId);
+        if (!existing) insert.run({ ...item, id, nowSeconds });
+        if (seen.has(id)) continue;
+        seen.add(id);
+        const row = read.get(id) as
+          (PodcastRow & { feed_url: string | null; has_episodes: number }) | undefined;
+        if (!row) continue;
+        const { feed_url, has_episodes, ...podcast } = row;
+        podcasts.push(podcast);
+        if (!has_episodes && feed_url) feedsToImport.push(feed_url);
+      }
+      return { podcasts, feedsToImport };
+    })
+    .immediate();
 }

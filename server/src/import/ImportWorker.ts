@@ -39,7 +39,10 @@ const { workerData } = require('node:worker_threads');
 export class ImportWorker {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (r: FeedImportResult) => void; reject: (e: Error) => void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve: (r: FeedImportResult) => void; reject: (e: Error) => void }
+  >();
 
   constructor(
     private readonly dbPath: string,

@@ -43,7 +43,9 @@ export function checkWellFormed(xml: string, firstLine = 0): void {
     reference.lastIndex = match.index;
     const ref = reference.exec(xml);
     if (ref === null) {
-      throw new Error(`it is not well-formed XML (line ${at(match.index)}): "&" that starts no entity reference`);
+      throw new Error(
+        `it is not well-formed XML (line ${at(match.index)}): "&" that starts no entity reference`,
+      );
     }
     const [whole, decimal, hex, name] = ref;
     if (name !== undefined && !predefined.has(name)) {

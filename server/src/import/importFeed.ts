@@ -135,16 +135,18 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
 
   // Everything slow (parsing, sanitising) is done; the write lock is held for the writes alone.
   try {
-    return db.transaction((): FeedImportResult => {
-      const known = new Set(knownGuids.all(podcastId).map((row) => row.guid));
-      upsertPodcast.run(podcast);
-      let added = 0;
-      for (const row of episodes.values()) {
-        if (!known.has(row.guid)) added++;
-        upsertEpisode.run({ ...row, now: seconds });
-      }
-      return { podcastId, title, episodes: episodes.size, added, updated: episodes.size - added, skipped };
-    }).immediate();
+    return db
+      .transaction((): FeedImportResult => {
+        const known = new Set(knownGuids.all(podcastId).map((row) => row.guid));
+        upsertPodcast.run(podcast);
+        let added = 0;
+        for (const row of episodes.values()) {
+          if (!known.has(row.guid)) added++;
+          upsertEpisode.run({ ...row, now: seconds });
+        }
+        return { podcastId, title, episodes: episodes.size, added, updated: episodes.size - added, skipped };
+      })
+      .immediate();
   } catch (err) {
     return fail(`it could not be stored: ${(err as Error).message}`, err);
   }
@@ -155,7 +157,8 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
 function episodeRow(podcastId: string, item: FeedItem, base: string | undefined): EpisodeRow | null {
   const enclosureUrl = normaliseUrl(item.enclosureUrl, base);
   if (enclosureUrl === null) return null;
-  const guid = item.guid || `enclosure:${createHash('sha256').update(enclosureUrl).digest('hex').slice(0, 32)}`;
+  const guid =
+    item.guid || `enclosure:${createHash('sha256').update(enclosureUrl).digest('hex').slice(0, 32)}`;
   const html = item.content || item.description || item.summary;
   const description =
     html === '' ? '' : sanitizeShowNotes(asHtml(html), { baseUrl: base, dropRelative: true });

@@ -22,7 +22,8 @@ export function decodeXmlText(text: string): string {
   );
 }
 
-const cdataOrOpaque = /<!\[CDATA\[([\s\S]*?)\]\]>|<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!DOCTYPE(?:[^[>]|\[[\s\S]*?\])*>/gi;
+const cdataOrOpaque =
+  /<!\[CDATA\[([\s\S]*?)\]\]>|<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!DOCTYPE(?:[^[>]|\[[\s\S]*?\])*>/gi;
 
 // A CDATA section is text that holds no references; written as escaped text it reads the same after
 // the one decoding pass that all text gets. Comments and declarations are left as they are.

@@ -64,7 +64,9 @@ export function readFeed(xml: string): ReadFeed {
   const rss = first(tree.rss);
   if (!isElement(rss)) {
     const root = Object.keys(tree).find((key) => !key.startsWith('?'));
-    throw new Error(root === undefined ? 'it has no root element' : `its root element is <${root}>, not <rss>`);
+    throw new Error(
+      root === undefined ? 'it has no root element' : `its root element is <${root}>, not <rss>`,
+    );
   }
   const channel = first(rss.channel);
   if (!isElement(channel)) throw new Error('it has no <channel> element');
