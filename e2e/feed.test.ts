@@ -5,7 +5,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, startServer, withFailureShot, type RunningServer } from './harness.ts';
+import {
+  launchBrowser,
+  screenshot,
+  shownToAssistiveTech,
+  startServer,
+  withFailureShot,
+  type RunningServer,
+} from './harness.ts';
 
 interface Podcast {
   id: string;
@@ -51,7 +58,8 @@ function durationText(seconds: number): string {
   return parts.join(' ');
 }
 
-const miniPlayerTime = () => page.getByText(/^剩余：/);
+// Each visited tab keeps its own mini player mounted; the tabs not shown are aria-hidden.
+const miniPlayerTime = () => shownToAssistiveTech(page.getByText(/^剩余：/));
 
 /** The mini player's remaining time in seconds. */
 async function remainingSeconds(): Promise<number> {
@@ -161,7 +169,7 @@ test('the play button starts real playback; the row and the mini player follow i
     const before = await audioState();
     await miniPlayerTime().waitFor();
     // The title shows in its row and in the mini player.
-    assert.equal(await page.getByText(played.title, { exact: true }).count(), 2);
+    assert.equal(await shownToAssistiveTech(page.getByText(played.title, { exact: true })).count(), 2);
     const remainingBefore = await remainingSeconds();
     await page.waitForTimeout(2500);
     const afterwards = await audioState();
@@ -180,7 +188,7 @@ test('paused from the mini player, a reload brings it back at the saved position
     await page.waitForFunction(
       () => (document.getElementById('app-audio') as HTMLAudioElement | null)?.paused === true,
     );
-    await page.getByLabel('播放', { exact: true }).waitFor();
+    await shownToAssistiveTech(page.getByLabel('播放', { exact: true })).waitFor();
     remainingAtPause = await remainingSeconds();
     assert.ok(remainingAtPause < played.duration! - 1);
 

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 // E2E_WEB_DIR lets a second checkout's export be tested without overwriting app/dist.
@@ -120,4 +120,13 @@ export async function withFailureShot(page: Page, name: string, step: () => Prom
     await screenshot(page, `FAILED-${name}`).catch(() => undefined);
     throw err;
   }
+}
+
+/**
+ * Narrows a text or label locator to what is not inside an `aria-hidden` subtree. Tabs visited
+ * earlier stay mounted (each with its own mini player) and are hidden that way, while role
+ * locators already skip them, text locators do not.
+ */
+export function shownToAssistiveTech(locator: Locator): Locator {
+  return locator.and(locator.page().locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'));
 }
