@@ -325,12 +325,16 @@ test('search: counted results, a result opens its podcast, the term stays in the
     await visible(target.title).first().waitFor();
     await backButton().click();
     await waitForPath('/search');
-    // The screen kept its results; a new visit reads the history from storage.
+    // The screen kept its field and results; emptying the field shows the term as a chip.
     await visible(`相关节目（${local.data.length}）`).waitFor();
-    await page.reload();
+    await field.fill('');
     const chip = page.getByRole('button', { name: searchTerm, exact: true });
     await chip.waitFor();
     await visible('搜索历史').waitFor();
+    assert.equal(await visible(`相关节目（${local.data.length}）`).count(), 0);
+    // A new visit reads the history from storage.
+    await page.reload();
+    await chip.waitFor();
     await screenshot(page, 'search-4-history');
 
     await page.getByRole('button', { name: '清空搜索历史' }).click();
@@ -357,7 +361,7 @@ test('the wider search lists the directory podcasts the catalogue did not alread
   });
 });
 
-test('the web route shows a page of the site with its title, and refuses other schemes', async () => {
+test('the web route frames pages of the site with their titles, opens other sites in a tab, refuses other schemes', async () => {
   await withFailureShot(page, 'web-6', async () => {
     // The stack header's title; the frame's own headings are not in the page's tree.
     const header = () => page.getByRole('heading').filter({ visible: true });
@@ -372,6 +376,19 @@ test('the web route shows a page of the site with its title, and refuses other s
     // A link inside the page loads another page of the site, and the title follows it.
     await page.frameLocator('iframe[title="网页"]').getByRole('link', { name: '免责声明' }).click();
     await title('免责声明').waitFor();
+
+    // A page of another origin could not report its title, and many refuse to be framed: it
+    // opens in a new tab instead.
+    const elsewhere = 'https://outside.example/page';
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.goto(`${server.origin}/web?uri=${encodeURIComponent(elsewhere)}`),
+    ]);
+    await tab.waitForURL(elsewhere);
+    await tab.close();
+    await visible('这个网页已在新标签页中打开').waitFor();
+    assert.equal(await page.locator('iframe').count(), 0);
+    await screenshot(page, 'web-6-elsewhere');
 
     await page.goto(`${server.origin}/web?uri=${encodeURIComponent(`javascript:alert('${hostileMarker}')`)}`);
     await backButton().waitFor();

@@ -1,6 +1,7 @@
 import { Ionicon } from './Icon';
 import { TouchableOpacity } from 'react-native';
 
+import { log } from '../core/log';
 import { shareMessage } from '../core/platform/share';
 import type { ShareMessage } from '../core/platform/ShareMessage';
 
@@ -11,8 +12,8 @@ export interface ShareButtonProps {
 
 export function ShareButton({ message, color }: ShareButtonProps) {
   const press = () => {
-    // Whether the user shared or cancelled makes no difference here.
-    shareMessage(message).catch(() => undefined);
+    // A cancelled share resolves; only a real failure lands here.
+    shareMessage(message).catch((err: unknown) => log.error('share err:', message.url, err));
   };
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel="分享" onPress={press}>

@@ -96,5 +96,6 @@ const styles = StyleSheet.create({
   focused: { borderColor: ColorActiveText },
   text: { flex: 1, marginLeft: 6, fontSize: 14, color: ColorText },
   placeholder: { color: ColorGreyText },
-  input: { paddingVertical: 0, outlineWidth: 0 },
+  // A solid outline of no width: the browser's own ring has the style auto, which ignores width.
+  input: { paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
 });

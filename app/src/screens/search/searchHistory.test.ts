@@ -25,6 +25,7 @@ test.each<[string, unknown, string[]]>([
   ['not a list', { 0: '历史' }, []],
   ['entries that are not texts, or empty', ['历史', 3, null, '', '科技'], ['历史', '科技']],
   ['more than 20', terms(25), terms(20)],
+  ['a term more than once', ['历史', '科技', '历史', ...terms(19)], ['历史', '科技', ...terms(18)]],
 ])('stored history: %s', (_case, stored, expected) => {
   expect(storedHistory(stored)).toEqual(expected);
 });

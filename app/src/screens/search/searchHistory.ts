@@ -8,12 +8,14 @@ export function withTerm(history: readonly string[], term: string): string[] {
   return [term, ...history.filter((entry) => entry !== term)].slice(0, searchHistoryLimit);
 }
 
-/** What storage holds as the history; anything but a list of texts counts as none. */
+/**
+ * What storage holds as the history; anything but a list of texts counts as none. A term is kept
+ * once: each chip is known by its term.
+ */
 export function storedHistory(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value
-    .filter((entry): entry is string => typeof entry === 'string' && entry !== '')
-    .slice(0, searchHistoryLimit);
+  const terms = value.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
+  return [...new Set(terms)].slice(0, searchHistoryLimit);
 }
 
 export async function readSearchHistory(): Promise<string[]> {
