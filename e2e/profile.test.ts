@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, startServer, withFailureShot, type RunningServer } from './harness.ts';
 
@@ -71,22 +71,25 @@ const visibleText = (text: string | RegExp) =>
 // one on top: the one a person sees is the one not covered by anything.
 const miniPlayers = () => page.getByText(/^剩余：/);
 
-/** The mini player on top, or null when none shows. */
-async function shownMiniPlayer() {
-  for (const bar of await miniPlayers().all()) {
-    const box = await bar.boundingBox();
+/** The first of the matches that nothing covers, or null when all are covered or hidden. */
+async function shownOnTop(matches: Locator) {
+  for (const match of await matches.all()) {
+    const box = await match.boundingBox();
     if (!box) continue;
-    const onTop = await bar.evaluate(
+    const onTop = await match.evaluate(
       (element, { x, y }) => {
         const hit = document.elementFromPoint(x, y);
         return hit !== null && element.contains(hit);
       },
       { x: box.x + box.width / 2, y: box.y + box.height / 2 },
     );
-    if (onTop) return bar;
+    if (onTop) return match;
   }
   return null;
 }
+
+/** The mini player on top, or null when none shows. */
+const shownMiniPlayer = () => shownOnTop(miniPlayers());
 
 async function waitForMiniPlayer() {
   for (let i = 0; i < 60; i += 1) {
@@ -96,7 +99,22 @@ async function waitForMiniPlayer() {
   }
   throw new Error('no mini player is shown');
 }
-const toast = (text: string) => visibleText(text).waitFor({ timeout: 10_000 });
+/** The element of a toast's text; it stays in the page while it slides in and out. */
+const toastElement = (text: string) => visibleText(text).first().elementHandle({ timeout: 10_000 });
+
+/** Waits until a toast has slid in whole from above the top edge, so a screenshot shows it. */
+async function toast(text: string) {
+  const shown = await toastElement(text);
+  await page.waitForFunction((element) => element.getBoundingClientRect().top >= 0, shown);
+}
+
+/** Waits until a toast has slid out above the top edge again. */
+async function toastGone(text: string) {
+  const shown = await toastElement(text);
+  await page.waitForFunction((element) => element.getBoundingClientRect().bottom <= 0, shown, {
+    timeout: 10_000,
+  });
+}
 
 const audioTime = () =>
   page.evaluate(() => (document.getElementById('app-audio') as HTMLAudioElement | null)?.currentTime ?? 0);
@@ -113,6 +131,18 @@ async function listedInOrder(candidates: Episode[]): Promise<string[]> {
     const row = visibleText(episode.title);
     if ((await row.count()) === 0) continue;
     const box = await row.first().boundingBox();
+    if (box) shown.push({ title: episode.title, y: box.y });
+  }
+  return shown.sort((a, b) => a.y - b.y).map((s) => s.title);
+}
+
+/** The titles of the queue screen's rows among `candidates`, top to bottom. */
+async function queuedInOrder(candidates: Episode[]): Promise<string[]> {
+  const shown: { title: string; y: number }[] = [];
+  for (const episode of candidates) {
+    // The mini players of the screens beneath carry the head's title too, covered.
+    const row = await shownOnTop(page.getByText(episode.title, { exact: true }));
+    const box = await row?.boundingBox();
     if (box) shown.push({ title: episode.title, y: box.y });
   }
   return shown.sort((a, b) => a.y - b.y).map((s) => s.title);
@@ -278,6 +308,14 @@ test('import into an emptied browser brings back the history, the favourites and
     await visibleText(second.title).first().waitFor();
     const head = await bar.evaluate((element) => element.parentElement?.innerText ?? '');
     assert.ok(head.includes(second.title), `the mini player shows "${head}"`);
+    // The whole queue is back, in its order (once the toast no longer covers the top row).
+    await toastGone('导入成功');
+    await (await shownOnTop(page.getByRole('button', { name: '播放列表', exact: true })))!.click();
+    await page.waitForURL(/\/playlist$/);
+    await visibleText(first.title).first().waitFor({ timeout: 10_000 });
+    assert.deepEqual(await queuedInOrder([first, second]), [second.title, first.title]);
+    await screenshot(page, 'profile-4-queue');
+    await back();
 
     await expectList('收听记录', [second, first], emptyHistory);
     await back();
