@@ -1,12 +1,19 @@
 // The listening road past the mini player, as a person sees it: the player screen with its
 // moving time, a drag on its bar, the heart, the queue screen with both swipes done by mouse,
-// and a reload after the queue has been emptied.
+// and reloads that bring back the queue as it was left.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, startServer, withFailureShot, type RunningServer } from './harness.ts';
+import {
+  launchBrowser,
+  screenshot,
+  shownToAssistiveTech,
+  startServer,
+  withFailureShot,
+  type RunningServer,
+} from './harness.ts';
 
 interface Podcast {
   id: string;
@@ -71,25 +78,26 @@ const clocks = () => page.getByText(/^\d{2}(:\d{2})?$/);
 const elapsedSeconds = async () => clockSeconds(await clocks().first().innerText());
 
 const playerShown = () => page.getByText('单集来自', { exact: true });
-const miniPlayerTime = () => page.getByText(/^剩余：/).first();
+// Tabs visited before keep their own (hidden) mini players.
+const miniPlayerTime = () => shownToAssistiveTech(page.getByText(/^剩余：/)).first();
+
+/** What the top screen shows: the screens it covers are hidden from assistive technology. */
+const shownText = (text: string) => shownToAssistiveTech(page.getByText(text, { exact: true }));
 
 /** The queue screen's rows, top to bottom, by the titles they show. */
 async function rowTitles(titles: string[]): Promise<string[]> {
+  const list = page.getByTestId('playlist');
   const found: { title: string; y: number }[] = [];
   for (const title of titles) {
-    const text = page.getByText(title, { exact: true });
-    // The mini player of the screens beneath is covered; only the visible row counts.
-    for (const candidate of await text.all()) {
-      if (!(await candidate.isVisible())) continue;
-      const box = await candidate.boundingBox();
+    for (const row of await shownToAssistiveTech(list.getByText(title, { exact: true })).all()) {
+      const box = await row.boundingBox();
       if (box) found.push({ title, y: box.y });
     }
   }
   return found.sort((a, b) => a.y - b.y).map((row) => row.title);
 }
 
-const visibleTitle = (title: string) =>
-  page.getByText(title, { exact: true }).locator('visible=true').first();
+const visibleTitle = (title: string) => shownText(title).first();
 
 /** Drags a row sideways with the mouse, starting on its title, the way a person swipes. */
 async function swipe(row: Locator, dx: number): Promise<void> {
@@ -97,6 +105,18 @@ async function swipe(row: Locator, dx: number): Promise<void> {
   assert.ok(box, 'the row is not shown');
   const y = box.y + box.height / 2;
   const x = dx < 0 ? box.x + box.width - 10 : box.x + 10;
+  // The confirmation of "稍后听" lies over the top rows for a moment: wait until the row is
+  // what the mouse would press.
+  const pressable = () =>
+    row.evaluate(
+      (element, point) => {
+        const hit = document.elementFromPoint(point.x, point.y);
+        return hit !== null && element.contains(hit);
+      },
+      { x, y },
+    );
+  for (let i = 0; i < 100 && !(await pressable()); i += 1) await page.waitForTimeout(100);
+  assert.ok(await pressable(), 'the row lies under something else');
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + dx, y, { steps: 15 });
@@ -167,7 +187,7 @@ function durationClock(seconds: number): string {
   return `${pad(Math.floor(seconds / 60))}:${pad(Math.round(seconds % 60))}`;
 }
 
-test('dragging the bar to the middle moves the time and the audio there', async () => {
+test('dragging the bar to the middle moves the time and the audio there; so do the arrow keys', async () => {
   await withFailureShot(page, 'player-2', async () => {
     const duration = played.duration!;
     const bar = page.getByRole('slider', { name: '播放进度' });
@@ -195,6 +215,25 @@ test('dragging the bar to the middle moves the time and the audio there', async 
     const state = await audioState();
     assert.ok(state && !state.paused, 'the audio stopped');
     await screenshot(page, 'player-2-dragged');
+
+    // With the bar focused, the arrow keys jump as the player's remote controls do.
+    for (const [key, jump] of [
+      ['ArrowRight', 30],
+      ['ArrowLeft', -15],
+    ] as const) {
+      const from = await audioTime();
+      await bar.press(key);
+      await page.waitForFunction(
+        (target) => {
+          const element = document.getElementById('app-audio') as HTMLAudioElement | null;
+          return element !== null && Math.abs(element.currentTime - target) <= 3;
+        },
+        from + jump,
+        { timeout: 10_000 },
+      );
+      const shownNow = await elapsedSeconds();
+      assert.ok(Math.abs(shownNow - (from + jump)) <= 3, `${key}: the left time shows ${shownNow} s`);
+    }
   });
 });
 
@@ -300,15 +339,45 @@ test('the queue screen: four rows in order; swipes move one up, play the next an
   });
 });
 
-test('after a reload the queue is as the swipes left it: empty', async () => {
+test('after a reload the queue is as the swipes left it', async () => {
   await withFailureShot(page, 'player-5', async () => {
     await page.reload();
     await page.getByRole('tab', { name: '订阅' }).waitFor({ timeout: 30_000 });
-    await page.getByText(firstPage[0].title, { exact: true }).first().waitFor({ timeout: 10_000 });
+    await shownText(firstPage[0].title).first().waitFor({ timeout: 10_000 });
     assert.equal(await page.getByText(/^剩余：/).count(), 0, 'a mini player came back');
     await page.goto(`${server.origin}/playlist`);
-    await page.getByText('播放列表', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('playlist').waitFor({ timeout: 30_000 });
     assert.deepEqual(await rowTitles(queued.map((e) => e.title)), []);
-    await screenshot(page, 'player-5-reloaded');
+    await screenshot(page, 'player-5a-reloaded-empty');
+
+    // An empty queue comes back empty whether or not the order is kept: a queue reordered by a
+    // swipe shows that it is. Into the empty queue the first becomes the head, without playing;
+    // each later one goes right behind the head.
+    await page.goto(server.origin);
+    await shownText(firstPage[0].title).first().waitFor({ timeout: 30_000 });
+    const three = firstPage.slice(0, 3);
+    for (const episode of three) {
+      await page
+        .getByRole('button', { name: /稍后听$/ })
+        .nth(firstPage.indexOf(episode))
+        .click();
+    }
+    const [first, second, third] = three.map((e) => e.title);
+    await page.getByRole('button', { name: '播放列表' }).first().click();
+    await page.getByTestId('playlist').waitFor();
+    await visibleTitle(second).waitFor();
+    const titles = [first, second, third];
+    assert.deepEqual(await rowTitles(titles), [first, third, second]);
+    await swipe(visibleTitle(second), -viewport.width * 0.6);
+    for (let i = 0; i < 40 && JSON.stringify(await rowTitles(titles)) !== JSON.stringify(titles); i += 1) {
+      await page.waitForTimeout(100);
+    }
+    assert.deepEqual(await rowTitles(titles), titles);
+
+    await page.reload();
+    await page.getByTestId('playlist').waitFor({ timeout: 30_000 });
+    await visibleTitle(third).waitFor({ timeout: 10_000 });
+    assert.deepEqual(await rowTitles(titles), titles);
+    await screenshot(page, 'player-5b-reloaded-order');
   });
 });

@@ -139,6 +139,23 @@ describe('the progress bar', () => {
     expect(head().position).toBe(to);
     expect(store.audio.calls.filter((c) => c.method === 'seekTo').map((c) => c.args[0])).toEqual([to]);
   });
+
+  test('a jump back is kept when progress of the old place lands before its seek is done', async () => {
+    await queue(episode({ listenInfo: { position: 100 } }));
+    await openPlayer();
+    await act(() => store.root.player.playById('e1'));
+    const releaseSeek = store.audio.holdNext('seekTo');
+    await act(async () => {
+      fireEvent(screen.getByRole('slider'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'decrement' },
+      });
+    });
+    act(() => store.audio.setProgress(101, 600));
+    await act(async () => undefined);
+    await act(async () => releaseSeek());
+    await waitFor(() => expect(head().position).toBe(85));
+    expect(screen.getByText('01:25')).toBeOnTheScreen();
+  });
 });
 
 describe('dragging the bar', () => {
@@ -153,13 +170,17 @@ describe('dragging the bar', () => {
   }
 
   const seeks = () => store.audio.calls.filter((c) => c.method === 'seekTo').map((c) => c.args[0]);
-  const drag = (translations: number[], last: GestureState = GestureState.END) =>
+  /** Where the finger goes down on the screen. */
+  const downX = 40;
+  // The finger's travels from where it went down; the handler takes over at once here.
+  const drag = (travels: number[], last: GestureState = GestureState.END) =>
     act(async () => {
+      const at = (travel: number) => ({ absoluteX: downX + travel, translationX: travel });
       fireGestureHandler(getByGestureTestId('progress-drag'), [
-        { state: GestureState.BEGAN, translationX: 0 },
-        { state: GestureState.ACTIVE, translationX: 0 },
-        ...translations.map((translationX) => ({ state: GestureState.ACTIVE, translationX })),
-        { state: last, translationX: translations[translations.length - 1] },
+        { state: GestureState.BEGAN, ...at(0) },
+        { state: GestureState.ACTIVE, ...at(0) },
+        ...travels.map((travel) => ({ state: GestureState.ACTIVE, ...at(travel) })),
+        { state: last, ...at(travels[travels.length - 1]) },
       ]);
     });
 
@@ -179,6 +200,22 @@ describe('dragging the bar', () => {
     expect(watch.mock.calls.every((call) => call[2] === true)).toBe(true);
     expect(positions.length).toBeGreaterThanOrEqual(translations.length);
     await waitFor(() => expect(seeks()).toEqual([expected]));
+  });
+
+  test('the travel counts from where the finger went down, also the part before the drag took over', async () => {
+    await openWithBar(100);
+    await setUp();
+    // The handler takes over after 15 points and reports its translation from there on.
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('progress-drag'), [
+        { state: GestureState.BEGAN, absoluteX: downX, translationX: 0 },
+        { state: GestureState.ACTIVE, absoluteX: downX + 15, translationX: 0 },
+        { state: GestureState.ACTIVE, absoluteX: downX + 150, translationX: 135 },
+        { state: GestureState.END, absoluteX: downX + 150, translationX: 135 },
+      ]);
+    });
+    expect(head().position).toBe(400);
+    await waitFor(() => expect(seeks()).toEqual([400]));
   });
 
   test('the fill follows the position and is cut at the bar when past the end', async () => {

@@ -40,6 +40,10 @@ const SeekBar = observer(function SeekBar({ track }: { track: TrackRecord }) {
   // Neither value is drawn: changing them must not draw the bar again.
   const width = useRef(1);
   const dragStart = useRef(0);
+  // Where the finger went down: the travel counts from there. The gesture handler reports its
+  // translation only from the point where the drag took over (past its touch slop), which
+  // would leave the fill lagging a slop's width behind the finger.
+  const downX = useRef(0);
 
   const duration = shownDuration(track);
   const position = track.position;
@@ -59,16 +63,21 @@ const SeekBar = observer(function SeekBar({ track }: { track: TrackRecord }) {
     return Gesture.Pan()
       .runOnJS(true)
       .withTestId('progress-drag')
-      .onStart(() => {
+      .onBegin(({ absoluteX }) => {
         const head = player.currentTrack;
         if (!head) return;
-        positionDrag.active = true;
+        downX.current = absoluteX;
         dragStart.current = head.position;
       })
-      .onUpdate(({ translationX }) => {
+      .onStart(() => {
+        if (!player.currentTrack) return;
+        positionDrag.active = true;
+      })
+      .onUpdate(({ absoluteX }) => {
         const head = player.currentTrack;
         if (!head) return;
-        const next = dragPosition(dragStart.current, translationX, width.current, shownDuration(head));
+        const travel = absoluteX - downX.current;
+        const next = dragPosition(dragStart.current, travel, width.current, shownDuration(head));
         unwatched(root.reportListenInfo(head, next, true));
       })
       .onEnd((_event, success) => {
@@ -96,13 +105,17 @@ const SeekBar = observer(function SeekBar({ track }: { track: TrackRecord }) {
     if (!head) return;
     let next = Math.max(0, head.position + seconds);
     if (head.duration) next = Math.min(next, head.duration);
-    await root.reportListenInfo(head, next, true);
-    if (!player.isPlayerSetuped) return;
-    try {
-      await audio.seekTo(next);
-    } catch (err) {
-      log.error('seek err:', head.id, next, err);
+    if (player.isPlayerSetuped) {
+      try {
+        await audio.seekTo(next);
+      } catch (err) {
+        // The entry still takes the new place, as after a drag; nothing is shown.
+        log.error('seek err:', head.id, next, err);
+      }
     }
+    // Written once the seek is done: progress that lands before it is still the old place and
+    // would carry a jump back forward again.
+    await root.reportListenInfo(head, next, true);
   };
   const forward = () => void step(playerServiceOptions.forwardJumpInterval);
   const backward = () => void step(-playerServiceOptions.backwardJumpInterval);

@@ -136,6 +136,8 @@ describe('swiped to the right, an entry leaves the queue', () => {
     renderApp();
     await openPlaylist();
     await swipeRight('b');
+    // The entry stays while its row fades out.
+    expect(order()).toEqual(['a', 'b', 'c']);
     await waitFor(() => expect(order()).toEqual(['a', 'c']));
     expect(rowTitles()).toEqual(['第 a 集', '第 c 集']);
     // Rows are keyed by entry: the one now second is not the removed row's, which is done.

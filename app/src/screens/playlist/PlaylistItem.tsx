@@ -19,6 +19,7 @@ import { useAppNavigation } from '../../navigation/appNavigation';
 import { ScreenEpisode, ScreenPodcastDetail } from '../../navigation/routes';
 import { ColorActiveTextLight, ColorGreyText, ColorText } from '../../theme/colors';
 import { ButtonWithActions } from './ButtonWithActions';
+import { useSwipeClickGuard } from './useSwipeClickGuard';
 
 /** Milliseconds the row takes to fade out before its entry leaves the queue. */
 const removeDelay = 200;
@@ -36,6 +37,8 @@ export const PlaylistItem = observer(function PlaylistItem({ track }: PlaylistIt
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
   const row = useRef<SwipeableMethods>(null);
+  const frame = useRef<View>(null);
+  const swipeStarted = useSwipeClickGuard(frame);
   const [fade] = useState(() => new Animated.Value(0));
   const removing = useRef(false);
   const { id } = track;
@@ -71,6 +74,7 @@ export const PlaylistItem = observer(function PlaylistItem({ track }: PlaylistIt
 
   return (
     <Animated.View
+      ref={frame}
       style={{ opacity: fade.interpolate({ inputRange: [0, width || 1], outputRange: [1, 0] }) }}
     >
       <ReanimatedSwipeable
@@ -80,6 +84,8 @@ export const PlaylistItem = observer(function PlaylistItem({ track }: PlaylistIt
         renderLeftActions={RemovePanel}
         renderRightActions={PlayNextPanel}
         onSwipeableWillOpen={onSwipeableWillOpen}
+        onSwipeableOpenStartDrag={swipeStarted}
+        onSwipeableCloseStartDrag={swipeStarted}
       >
         <View style={styles.row}>
           <TouchableOpacity
