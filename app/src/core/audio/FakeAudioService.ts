@@ -42,6 +42,8 @@ export class FakeAudioService implements AudioService {
   private state: State = State.None;
   private position = 0;
   private duration = 0;
+  private rate = 1;
+  private volume = 1;
   private factory: PlaybackServiceFactory | undefined;
   private readonly failures = new Map<AudioMethod, Error[]>();
   private readonly holds = new Map<AudioMethod, Promise<void>[]>();
@@ -98,6 +100,18 @@ export class FakeAudioService implements AudioService {
   stop(): Promise<void> {
     return this.call('stop', [], true, () => {
       if (this.activeIndex !== undefined) this.moveTo(State.Stopped);
+    });
+  }
+
+  setRate(rate: number): Promise<void> {
+    return this.call('setRate', [rate], false, () => {
+      this.rate = rate;
+    });
+  }
+
+  setVolume(volume: number): Promise<void> {
+    return this.call('setVolume', [volume], true, () => {
+      this.volume = volume;
     });
   }
 
@@ -159,6 +173,14 @@ export class FakeAudioService implements AudioService {
 
   get currentPosition(): number {
     return this.position;
+  }
+
+  get currentRate(): number {
+    return this.rate;
+  }
+
+  get currentVolume(): number {
+    return this.volume;
   }
 
   callNames(): AudioMethod[] {

@@ -13,14 +13,19 @@ class FakeElement extends EventTarget {
   currentTime = 0;
   duration = Number.NaN;
   playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = false;
+  volume = 1;
   error: { code: number; message: string } | null = null;
   playResult: Promise<void> = Promise.resolve();
   private attributes = new Map<string, string>();
 
+  // As browsers do, a new source starts at the default rate.
   set src(url: string) {
     this.attributes.set('src', url);
     this.readyState = 0;
     this.ended = false;
+    this.playbackRate = this.defaultPlaybackRate;
   }
   get src() {
     return this.attributes.get('src') ?? '';
@@ -34,6 +39,7 @@ class FakeElement extends EventTarget {
   load() {
     this.readyState = 0;
     this.error = null;
+    this.playbackRate = this.defaultPlaybackRate;
   }
   play() {
     this.paused = false;
@@ -175,6 +181,32 @@ describe('WebAudioService', () => {
       position: 12.5,
       playbackRate: 1,
     });
+  });
+
+  it('plays at the rate set, before set-up or after, with the pitch kept, for every later track', async () => {
+    const { element, service, session } = await aService({ setUp: false });
+    await service.setRate(1.75);
+    await service.setupPlayer(playerSetupOptions);
+    await service.add(track);
+    expect([element.playbackRate, element.preservesPitch]).toEqual([1.75, true]);
+
+    await service.setRate(2);
+    element.duration = 600;
+    element.fire('ratechange');
+    expect(session.setPositionState).toHaveBeenLastCalledWith(expect.objectContaining({ playbackRate: 2 }));
+    await service.reset();
+    await service.add(episodeToTrack(anEpisode({ id: 'e2' })));
+    expect(element.playbackRate).toBe(2);
+  });
+
+  it('sets the volume within 0 to 1, and only once set up', async () => {
+    const { element, service } = await aService({ setUp: false });
+    await expect(service.setVolume(0.5)).rejects.toThrow('not initialized');
+    await service.setupPlayer(playerSetupOptions);
+    await service.setVolume(0.25);
+    expect(element.volume).toBe(0.25);
+    await service.setVolume(-1);
+    expect(element.volume).toBe(0);
   });
 
   it('raises the end of the queue when the track ends', async () => {

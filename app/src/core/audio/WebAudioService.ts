@@ -57,6 +57,7 @@ export class WebAudioService implements AudioService {
   private stopped = false;
   private playRequested = false;
   private pendingSeek: number | undefined;
+  private rate = 1;
   private jumpForward = 30;
   private jumpBackward = 15;
   private factory: PlaybackServiceFactory | undefined;
@@ -134,6 +135,16 @@ export class WebAudioService implements AudioService {
     this.refresh();
   }
 
+  async setRate(rate: number): Promise<void> {
+    this.rate = rate;
+    if (this.element) this.applyRate(this.element);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.ensureSetUp();
+    this.media().volume = Math.min(Math.max(volume, 0), 1);
+  }
+
   async destroy(): Promise<void> {
     if (!this.setUp) return;
     this.empty();
@@ -194,6 +205,7 @@ export class WebAudioService implements AudioService {
     if (this.element) return this.element;
     const el = this.browser.createElement();
     this.element = el;
+    this.applyRate(el);
     const refresh = () => this.refresh();
     for (const name of ['loadstart', 'waiting', 'canplay', 'playing', 'pause', 'emptied', 'stalled']) {
       el.addEventListener(name, refresh);
@@ -219,6 +231,13 @@ export class WebAudioService implements AudioService {
     return el;
   }
 
+  // The default rate is what every later load starts with; speech keeps its pitch.
+  private applyRate(el: HTMLAudioElement): void {
+    el.preservesPitch = true;
+    el.defaultPlaybackRate = this.rate;
+    el.playbackRate = this.rate;
+  }
+
   private hasSource(): boolean {
     return this.activeIndex !== undefined && !!this.element?.getAttribute('src');
   }
@@ -232,6 +251,8 @@ export class WebAudioService implements AudioService {
     this.pendingSeek = undefined;
     this.error = undefined;
     el.src = track.url;
+    // Loading a source falls back to the default rate; both carry ours.
+    this.applyRate(el);
     this.showMetadata(track);
     this.refresh();
   }

@@ -9,13 +9,17 @@ type MockListener = (value?: unknown) => void;
 
 jest.mock('react-native-track-player', () => {
   const listeners = new Map<string, MockListener[]>();
-  const player = {
+  const player: Record<string, unknown> & { rate: number } = {
     setupPlayer: jest.fn(async () => undefined),
     updateOptions: jest.fn(async () => undefined),
     reset: jest.fn(async () => undefined),
     add: jest.fn(async () => undefined),
     play: jest.fn(async () => undefined),
     pause: jest.fn(async () => undefined),
+    setRate: jest.fn(async (rate: number) => void (player.rate = rate)),
+    getRate: jest.fn(async () => player.rate),
+    setVolume: jest.fn(async () => undefined),
+    rate: 1,
     getProgress: jest.fn(async () => ({ position: 12, duration: 600, buffered: 30 })),
     getPlaybackState: jest.fn(async () => ({ state: 'playing' })),
     addEventListener: jest.fn((event: string, listener: MockListener) => {
@@ -36,6 +40,7 @@ jest.mock('react-native-track-player', () => {
       PlaybackState: 'playback-state',
     },
     Capability: { Play: 1, Pause: 4, SeekTo: 6, JumpForward: 10, JumpBackward: 11, Stop: 5 },
+    PitchAlgorithm: { Linear: 1, Music: 2, Voice: 3 },
     AppKilledPlaybackBehavior: {
       ContinuePlayback: 'continue-playback',
       StopPlaybackAndRemoveNotification: 'stop-playback-and-remove-notification',
@@ -44,6 +49,7 @@ jest.mock('react-native-track-player', () => {
 });
 
 const native = TrackPlayer as unknown as Record<string, jest.Mock> & {
+  rate: number;
   emit: (event: string, value?: unknown) => void;
 };
 
@@ -73,10 +79,30 @@ describe('the native audio service', () => {
     await expect(platformAudio.getPosition()).resolves.toBe(12);
   });
 
-  it('hands the library a track without an empty picture', async () => {
+  it('hands the library a track without an empty picture, keeping the pitch of speech', async () => {
     const track = episodeToTrack(anEpisode({ imageHref: '' }));
     await platformAudio.add(track);
-    expect(native.add).toHaveBeenCalledWith({ ...track, artwork: undefined });
+    expect(native.add).toHaveBeenCalledWith({ ...track, artwork: undefined, pitchAlgorithm: 3 });
+  });
+
+  it('gives the library the rate only while it plays: at each start and on each change', async () => {
+    native.emit('playback-state', { state: 'paused' });
+    await platformAudio.setRate(1.5);
+    expect(native.setRate).not.toHaveBeenCalled();
+
+    native.emit('playback-state', { state: 'playing' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(native.setRate).toHaveBeenLastCalledWith(1.5);
+
+    await platformAudio.setRate(2);
+    expect(native.setRate).toHaveBeenLastCalledWith(2);
+
+    // A player that fell back to normal speed (a new track) gets the rate again when it starts.
+    native.rate = 1;
+    native.setRate.mockClear();
+    native.emit('playback-state', { state: 'playing' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(native.setRate).toHaveBeenCalledWith(2);
   });
 
   it('turns the headset play-pause button into a pause while playing, a play otherwise', async () => {

@@ -2,6 +2,7 @@ import TrackPlayer, {
   AppKilledPlaybackBehavior,
   Capability as NativeCapability,
   Event,
+  PitchAlgorithm,
   State as NativeState,
   type PlaybackState as NativePlaybackState,
   type Track,
@@ -30,7 +31,11 @@ import {
 // - `alwaysPauseOnInterruption` and `stopWithApp` moved to the Android options, and the
 //   compact notification buttons are now the Android notification capabilities;
 // - Android reports a headset's single button as play-pause: it reaches the app as a remote
-//   play or a remote pause, by the current state, like the separate buttons.
+//   play or a remote pause, by the current state, like the separate buttons;
+// - the rate is kept here and handed to the library only while it plays: once when it starts
+//   playing and whenever it changes meanwhile. The library's own rate is not to be relied on
+//   across reset and pause, and on iOS the underlying player starts playing when it is given a
+//   rate other than 0. Tracks ask for the speech pitch algorithm, which keeps the pitch.
 
 const capabilityMap: Record<Capability, () => NativeCapability> = {
   [Capability.Play]: () => NativeCapability.Play,
@@ -94,6 +99,9 @@ class NativeAudioService implements AudioService {
   // Remote play and pause are re-raised from here so that play-pause can join them.
   private readonly remote = new AudioEmitter();
   private remoteWired = false;
+  private rate = 1;
+  private playing = false;
+  private rateWired = false;
 
   async setupPlayer(options: Parameters<AudioService['setupPlayer']>[0]): Promise<void> {
     if (this.active) throw alreadySetUp();
@@ -110,6 +118,7 @@ class NativeAudioService implements AudioService {
       this.nativeReady = true;
     }
     this.active = true;
+    this.wireRate();
   }
 
   async updateOptions(options: Parameters<AudioService['updateOptions']>[0]): Promise<void> {
@@ -135,7 +144,11 @@ class NativeAudioService implements AudioService {
 
   async add(track: TrackRecord): Promise<void> {
     this.ensureActive();
-    const nativeTrack: Track = { ...track, artwork: track.artwork || undefined };
+    const nativeTrack: Track = {
+      ...track,
+      artwork: track.artwork || undefined,
+      pitchAlgorithm: PitchAlgorithm.Voice,
+    };
     await TrackPlayer.add(nativeTrack);
   }
 
@@ -157,6 +170,16 @@ class NativeAudioService implements AudioService {
   async stop(): Promise<void> {
     this.ensureActive();
     await TrackPlayer.stop();
+  }
+
+  async setRate(rate: number): Promise<void> {
+    this.rate = rate;
+    if (this.active && this.playing) await TrackPlayer.setRate(rate);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.ensureActive();
+    await TrackPlayer.setVolume(Math.min(Math.max(volume, 0), 1));
   }
 
   async destroy(): Promise<void> {
@@ -207,6 +230,23 @@ class NativeAudioService implements AudioService {
 
   private ensureActive(): void {
     if (!this.active) throw notSetUp();
+  }
+
+  // Every start of playing gets the rate: after a pause, a seek or a new track alike.
+  private wireRate(): void {
+    if (this.rateWired) return;
+    this.rateWired = true;
+    TrackPlayer.addEventListener(Event.PlaybackState, ({ state }) => {
+      this.playing = state === NativeState.Playing;
+      if (this.playing && this.active) {
+        // A player released meanwhile refuses; the next start of playing tries again.
+        this.applyRate().catch(() => undefined);
+      }
+    });
+  }
+
+  private async applyRate(): Promise<void> {
+    if ((await TrackPlayer.getRate()) !== this.rate) await TrackPlayer.setRate(this.rate);
   }
 
   private wireRemote(): void {

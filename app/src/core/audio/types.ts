@@ -2,8 +2,8 @@ import type { TrackRecord } from '../records';
 
 // The background audio service as the app uses it. Every implementation (the phone's native
 // player, the browser's audio element, the in-memory fake) behaves alike: the queue holds the
-// tracks it was given, and every method but `setupPlayer`, `destroy`, `addEventListener` and
-// `registerPlaybackService` rejects until the service is set up.
+// tracks it was given, and every method but `setupPlayer`, `destroy`, `setRate`,
+// `addEventListener` and `registerPlaybackService` rejects until the service is set up.
 
 /** The playback states; each value doubles as the state's name in log lines. */
 export const State = {
@@ -118,6 +118,13 @@ export interface AudioService {
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * The playback rate (1 is normal speed), with the pitch kept. It holds for every track from
+   * now on, across reset, destroy and a new set-up, until it is set again.
+   */
+  setRate(rate: number): Promise<void>;
+  /** 0 (silent) to 1 (full); it holds across tracks until it is set again. */
+  setVolume(volume: number): Promise<void>;
   /** Releases the player; resolves also when it was not set up. */
   destroy(): Promise<void>;
   getPlaybackState(): Promise<PlaybackState>;

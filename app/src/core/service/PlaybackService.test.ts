@@ -46,7 +46,13 @@ beforeEach(async () => {
   root = new RootState({ userData, api: {} as ServiceApi, audio: fake });
   appState = fakeAppState();
   alert = jest.fn();
-  handlers = installPlaybackHandlers({ audio: fake, queue: root.player, appState: appState.source, alert });
+  handlers = installPlaybackHandlers({
+    audio: fake,
+    queue: root.player,
+    sleepTimer: root.sleepTimer,
+    appState: appState.source,
+    alert,
+  });
 });
 
 afterEach(() => {
@@ -76,6 +82,7 @@ test('installs the handlers in their fixed order, the app state last', () => {
   installPlaybackHandlers({
     audio: recording,
     queue: root.player,
+    sleepTimer: root.sleepTimer,
     appState: { addEventListener: () => (order.push('app-state'), { remove: () => undefined }) },
     alert,
   });

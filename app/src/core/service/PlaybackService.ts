@@ -19,9 +19,15 @@ export interface AppStateSource {
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): Subscription;
 }
 
+/** The sleep timer, which may take the end of an episode for itself. */
+export interface EpisodeEndClaim {
+  claimEpisodeEnd(): boolean;
+}
+
 export interface PlaybackHandlerDeps {
   audio: AudioService;
   queue: PlaybackQueue;
+  sleepTimer: EpisodeEndClaim;
   appState: AppStateSource;
   alert: (title: string, message: string) => void;
 }
@@ -36,6 +42,7 @@ const ignore = () => undefined;
 export function installPlaybackHandlers({
   audio,
   queue,
+  sleepTimer,
   appState,
   alert,
 }: PlaybackHandlerDeps): Subscription[] {
@@ -56,6 +63,8 @@ export function installPlaybackHandlers({
 
   return [
     audio.addEventListener(AudioEvent.QueueEnded, () => {
+      // A timer set to the end of this episode keeps the queue where it is.
+      if (sleepTimer.claimEpisodeEnd()) return;
       queue.playNext().catch(ignore);
     }),
     audio.addEventListener(
@@ -138,5 +147,11 @@ export function installPlaybackHandlers({
 
 /** The entry the audio service runs once; the handlers stay installed for the process. */
 export async function PlaybackService(): Promise<void> {
-  installPlaybackHandlers({ audio, queue: rootState.player, appState: AppState, alert: showAlert });
+  installPlaybackHandlers({
+    audio,
+    queue: rootState.player,
+    sleepTimer: rootState.sleepTimer,
+    appState: AppState,
+    alert: showAlert,
+  });
 }

@@ -11,7 +11,10 @@ import {
 } from '../audio';
 import { log } from '../log';
 import { getCurrentTrack } from '../playback';
+import { defaultPlaybackRate, isPlaybackRate } from '../playbackRate';
 import { episodeToTrack, type EpisodeRecord, type TrackRecord } from '../records';
+import { storage as defaultStorage, type Storage } from '../storage';
+import { StorageKeyPlaybackRate } from '../storageKeys';
 import { logIfFails } from './logIfFails';
 
 /** What the queue asks of its owner, the root store. */
@@ -42,6 +45,9 @@ const endMargin = 3;
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+/** Where the listener's settings for playback are kept on the device. */
+export type PlaybackSettingsStorage = Pick<Storage, 'getObject' | 'setObject'>;
+
 interface ServicePlace {
   track: TrackRecord;
   position: number;
@@ -55,17 +61,26 @@ interface ServicePlace {
 export class PlayerState {
   playlist: TrackRecord[] = [];
   isPlayerSetuped = false;
+  /** The speed for everything the queue plays, until the listener changes it. */
+  playbackRate: number = defaultPlaybackRate;
   readonly root: PlayerOwner;
   private readonly audio: AudioService;
+  private readonly settings: PlaybackSettingsStorage;
   // The set-up under way, so that a second request joins it instead of setting up twice.
   private settingUp: Promise<void> | null = null;
 
-  constructor(root: PlayerOwner, audio: AudioService = defaultAudio) {
+  constructor(
+    root: PlayerOwner,
+    audio: AudioService = defaultAudio,
+    settings: PlaybackSettingsStorage = defaultStorage,
+  ) {
     this.root = root;
     this.audio = audio;
+    this.settings = settings;
     makeObservable<PlayerState, 'replacePlaylist'>(this, {
       playlist: observable,
       isPlayerSetuped: observable,
+      playbackRate: observable,
       currentTrack: computed,
       replacePlaylist: action,
     });
@@ -104,6 +119,28 @@ export class PlayerState {
       this.replacePlaylist(tracks);
       logIfFails(this.setupPlayer(), 'setup player err:');
     });
+  }
+
+  /** Takes the speed saved on the device (normal speed when none is) and hands it to the service. */
+  async loadPlaybackRate(): Promise<void> {
+    const saved = await this.settings.getObject(StorageKeyPlaybackRate);
+    const rate = isPlaybackRate(saved) ? saved : defaultPlaybackRate;
+    runInAction(() => {
+      this.playbackRate = rate;
+    });
+    await this.audio.setRate(rate);
+  }
+
+  /** The new speed holds at once for what plays and for every later entry, also after a restart. */
+  async setPlaybackRate(rate: number): Promise<void> {
+    if (!isPlaybackRate(rate)) throw new Error(`not a playback rate: ${rate}`);
+    log.info('set playback rate:', rate);
+    runInAction(() => {
+      this.playbackRate = rate;
+    });
+    const saved = this.settings.setObject(StorageKeyPlaybackRate, rate);
+    await this.audio.setRate(rate);
+    await saved;
   }
 
   async removeFromPlaylist(id: string): Promise<void> {

@@ -22,7 +22,9 @@ import {
 } from '../../navigation/routes';
 import { ColorActiveText, ColorGreyText, ColorText } from '../../theme/colors';
 import { FavoriteButton } from './FavoriteButton';
+import { PlaybackRateButton } from './PlaybackRateButton';
 import { ProgressBar } from './ProgressBar';
+import { SleepTimerButton } from './SleepTimerButton';
 
 // The stack header already keeps clear of the top inset.
 const frameEdges = ['bottom', 'left', 'right'] as const;
@@ -110,6 +112,10 @@ export const NowPlaying = observer(function NowPlaying({
         </View>
         <FavoriteButton episodeId={track.id} />
       </View>
+      <View style={styles.comforts}>
+        <PlaybackRateButton />
+        <SleepTimerButton />
+      </View>
     </SafeAreaView>
   );
 });
@@ -131,4 +137,5 @@ const styles = StyleSheet.create({
   progress: { alignSelf: 'stretch', marginHorizontal: 26 },
   controls: { flexDirection: 'row', alignItems: 'center' },
   play: { marginHorizontal: 40 },
+  comforts: { flexDirection: 'row', alignItems: 'center', gap: 48 },
 });

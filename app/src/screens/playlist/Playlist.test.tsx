@@ -96,6 +96,19 @@ test('lists the queue head first, with the remaining times', async () => {
   await settle();
 });
 
+test('at a chosen speed every row shows the time it will take to listen', async () => {
+  await queue(episode('a', { listenInfo: { position: 100 } }), episode('b'));
+  await act(() => store.root.player.setPlaybackRate(2));
+  renderApp();
+  await openPlaylist();
+  const list = within(screen.getByTestId('playlist'));
+  expect(list.getByText('剩余：04 分钟 10 秒')).toBeOnTheScreen();
+  expect(list.getByText('剩余：05 分钟')).toBeOnTheScreen();
+  await act(() => store.root.player.setPlaybackRate(1.5));
+  expect(list.getByText('剩余：06 分钟 40 秒')).toBeOnTheScreen();
+  await settle();
+});
+
 test('an empty queue shows an empty list', async () => {
   renderApp();
   await openPlaylist();

@@ -12,6 +12,7 @@ import { useNativeDriver } from '../../components/nativeDriver';
 import { PlayButton } from '../../components/PlayButton';
 import { fmtDuration } from '../../core/format';
 import { log } from '../../core/log';
+import { listeningSeconds } from '../../core/playbackRate';
 import type { TrackRecord } from '../../core/records';
 import { useRootState } from '../../core/state/AppContext';
 import { logIfFails } from '../../core/state/logIfFails';
@@ -70,7 +71,10 @@ export const PlaylistItem = observer(function PlaylistItem({ track }: PlaylistIt
   };
 
   const threshold = width / 3;
-  const remaining = track.duration ? fmtDuration(track.duration - track.position) : '';
+  // At the chosen speed: the time the listener will spend on it.
+  const remaining = track.duration
+    ? fmtDuration(listeningSeconds(track.duration - track.position, player.playbackRate))
+    : '';
 
   return (
     <Animated.View
