@@ -51,6 +51,13 @@ export interface EpisodeRecord {
   title: string;
 }
 
+/**
+ * Milliseconds since the Unix epoch
+ * @min 0
+ * @max 8640000000000000
+ */
+export type EpochMs = number;
+
 export interface FavoriteState {
   yes: boolean;
 }
@@ -100,6 +107,56 @@ export interface LoginRequest {
  * @pattern ^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$
  */
 export type MediaType = string;
+
+/** The app's export of its local user data (format "vorlin-user-data", version 1). Lists are newest first; `episodes`, the records kept for showing them offline, is not read. */
+export interface MergeRequest {
+  /** Episode records by id; not read (the catalogue has its own) */
+  episodes?: object;
+  /**
+   * Favourite episode ids, the newest first
+   * @maxItems 10000
+   * @uniqueItems true
+   */
+  favorites: Id[];
+  format: 'vorlin-user-data';
+  /**
+   * Listened episode ids, the most recent first
+   * @maxItems 10000
+   * @uniqueItems true
+   */
+  history: Id[];
+  /** Saved positions in seconds, by episode id */
+  listenInfo: Partial<Record<Id, Seconds>>;
+  /** When each episode of the history was last listened, by episode id */
+  listenedAt?: Partial<Record<Id, EpochMs>>;
+  /**
+   * Episode ids in queue order
+   * @maxItems 1000
+   */
+  playlist: Id[];
+  /**
+   * Subscribed podcasts; only their ids are read
+   * @maxItems 1000
+   */
+  subscribed: {
+    id: Id;
+  }[];
+  /**
+   * The device's own id; not read
+   * @maxLength 200
+   */
+  userId?: string;
+  version: 1;
+}
+
+export interface MergeResult {
+  ok: true;
+  /**
+   * How many of the ids named no podcast or episode of the catalogue
+   * @min 0
+   */
+  skipped: number;
+}
 
 /**
  * @min 0
@@ -339,6 +396,14 @@ export interface Operations {
     queryDefaults: never;
     body: undefined;
     response: UserInfo;
+  };
+  /** POST /me/merge */
+  mergeUserData: {
+    path: Record<string, never>;
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: MergeRequest;
+    response: MergeResult;
   };
   /** GET /playlist */
   playlist: {
@@ -1106,6 +1171,27 @@ export class Api<SecurityDataType extends unknown> extends HttpClient<SecurityDa
         path: `/auth/me`,
         method: 'GET',
         secure: true,
+        format: 'json',
+        ...params,
+      }),
+  };
+  me = {
+    /**
+     * @description The body is the app's export of its local user data. Subscriptions and favourites are united. For each listened episode the newer entry, by `listenedAt`, keeps its place in the history and its position; a local entry without a time counts as older than every entry of the account and goes below them, in the local order. The queue becomes the account's queue followed by the local entries it lacks, at most 1000 entries in all. Ids the catalogue does not know are skipped and counted. Everything is written in one transaction, and sending the same body again changes nothing. A body over the limits of `MergeRequest` is refused with 400 and nothing is written.
+     *
+     * @tags me
+     * @name MergeUserData
+     * @summary Take a device's local user data into the account, in one transaction
+     * @request POST:/me/merge
+     * @secure
+     */
+    mergeUserData: (data: MergeRequest, params: RequestParams = {}) =>
+      this.request<MergeResult, ApiError>({
+        path: `/me/merge`,
+        method: 'POST',
+        body: data,
+        secure: true,
+        type: ContentType.Json,
         format: 'json',
         ...params,
       }),

@@ -23,6 +23,7 @@ export const ScreenShare = 'share';
 export const ScreenDiscover = 'discover';
 export const ScreenFeed = 'feed';
 export const ScreenUser = 'user';
+export const ScreenSignIn = 'sign-in';
 
 /**
  * How a screen comes on: `page` fades in over the one beneath, `sheet` slides up from the bottom
@@ -107,6 +108,7 @@ export const routeTable = {
     presentation: 'page',
   }),
   [ScreenAbout]: route({ path: 'about', title: '关于澄音阁', presentation: 'page' }),
+  [ScreenSignIn]: route({ path: 'sign-in', title: '登录', presentation: 'page' }),
   [ScreenWeb]: route<{ uri: string }>({
     path: 'web',
     presentation: 'page',

@@ -1,15 +1,17 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { applyStatusBarStyle } from '../core/platform/statusBar';
+import { showToast } from '../core/platform/toast';
 import { AppContext } from '../core/state/AppContext';
 import { rootState } from '../core/state/rootStateInstance';
 import { linking } from '../navigation/linking';
+import { GestureRoot } from './GestureRoot';
 import { RootStack } from './RootStack';
+import { preloadScreens } from './routeScreens';
 import { Welcome } from './Welcome';
 
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'white' } };
@@ -34,6 +36,18 @@ export function App() {
 
   useEffect(runInit, [runInit]);
 
+  // The toast host is drawn with the frame: a notice of the start-up shows once it is there.
+  useEffect(() => {
+    if (!ready) return;
+    const notice = rootState.account.takeStartupNotice();
+    if (notice) showToast(notice);
+  }, [ready]);
+
+  // Once the first screen is up, the code of the others is fetched ahead of their first use.
+  useEffect(() => {
+    if (ready) preloadScreens();
+  }, [ready]);
+
   // After every drawing, so nothing else can leave the bar in another style.
   useEffect(() => {
     applyStatusBarStyle();
@@ -42,7 +56,7 @@ export function App() {
   if (!ready) return <Welcome error={error} onReload={retry} />;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <AppContext.Provider value={rootState}>
           <NavigationContainer theme={theme} linking={linking}>
@@ -52,10 +66,6 @@ export function App() {
           <Toast />
         </AppContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -6,11 +6,13 @@ import openapiGlue from 'fastify-openapi-glue';
 
 import { LoginLimiter } from '../auth/LoginLimiter.js';
 import { recommendedScryptCost } from '../auth/passwords.js';
+import { catchUpSearchIndex, indexWaitingEpisodes } from '../catalogue/episodeSearchIndex.js';
 import { findSessionUser } from '../auth/sessions.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { DatabaseBusyError, writeQueueOf } from '../db/writeQueue.js';
 import { FeedImportQueue } from '../directory/FeedImportQueue.js';
+import { accountHandlers } from './accountHandlers.js';
 import { sessionCookieName, type ApiContext, type OperationHandlers } from './ApiContext.js';
 import { authHandlers } from './authHandlers.js';
 import { catalogueHandlers } from './catalogueHandlers.js';
@@ -42,6 +44,9 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db,
     passwordCost: { ...recommendedScryptCost, N: config.scryptN },
   };
 
+  // Episodes that an interrupted import left unindexed; they are searchable meanwhile, only slower.
+  await catchUpSearchIndex(() => ctx.writes.run(() => indexWaitingEpisodes(db)));
+
   await app.register(fastifyCookie);
   app.decorateRequest('user', null);
   acceptJsonBodiesOnly(app);
@@ -71,6 +76,7 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db,
     ...catalogueHandlers(ctx),
     ...userDataHandlers(ctx),
     ...authHandlers(ctx),
+    ...accountHandlers(ctx),
   };
   await app.register(openapiGlue, {
     specification: contractPath,

@@ -11,7 +11,11 @@ import {
 import { api as defaultApi } from '../../api';
 import { audio as defaultAudio, type AudioService } from '../audio';
 import { log } from '../log';
+import { sessionKeeper as defaultSession } from '../platform/session';
+import type { SessionKeeper } from '../platform/SessionKeeper';
 import type { EpisodeRecord, PodcastRecord, TrackRecord } from '../records';
+import { SleepTimer } from '../service/SleepTimer';
+import { AccountSession, type AccountApi } from './account/AccountSession';
 import { AccountBackend } from './backend/AccountBackend';
 import { LocalBackend, type LocalUserData } from './backend/LocalBackend';
 import type { UserDataBackend } from './backend/UserDataBackend';
@@ -34,6 +38,10 @@ export interface RootStateDeps {
   api: ServiceApi;
   userData: LocalUserData & PersonalDataArchive;
   audio: AudioService;
+  /** The service's sign-in, sign-out and merge operations. */
+  accountApi: AccountApi;
+  /** Where the session of a sign-in is kept between starts. */
+  session: SessionKeeper;
 }
 
 /**
@@ -50,8 +58,12 @@ export class RootState implements PlayerOwner {
   newUserRecPodcasts: PodcastRecord[] = [];
   userInfo: SignedInUser | null = null;
   readonly player: PlayerState;
+  /** Lives as long as the store, so it goes on counting while no screen is shown. */
+  readonly sleepTimer: SleepTimer;
   /** Always the device's own store, in either mode: export and import are the local data's backup. */
   readonly personalData: PersonalDataArchive;
+  /** Signing in and out, which moves the store between the two modes. */
+  readonly account: AccountSession;
 
   private readonly api: ServiceApi;
   private readonly localBackend: UserDataBackend;
@@ -75,6 +87,13 @@ export class RootState implements PlayerOwner {
       setPodcastInCache: action,
     });
     this.player = new PlayerState(this, deps.audio ?? defaultAudio);
+    this.sleepTimer = new SleepTimer({ audio: deps.audio ?? defaultAudio, queue: this.player });
+    this.account = new AccountSession({
+      root: this,
+      api: deps.accountApi ?? defaultApi,
+      session: deps.session ?? defaultSession,
+      audio: deps.audio ?? defaultAudio,
+    });
   }
 
   /**
@@ -93,8 +112,14 @@ export class RootState implements PlayerOwner {
     );
   }
 
+  // A kept session is checked first, so that the queue comes from the right back end.
   async init(): Promise<void> {
-    await this.player.loadPlaylist();
+    await this.account.restore();
+    await Promise.all([
+      this.player.loadPlaylist(),
+      // A speed that cannot be read leaves normal speed: no reason to refuse the start.
+      this.player.loadPlaybackRate().catch((err: unknown) => log.error('load playback rate err:', err)),
+    ]);
   }
 
   setUserInfo(user: SignedInUser | null): void {

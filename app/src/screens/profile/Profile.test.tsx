@@ -75,6 +75,7 @@ test('the menu: every row on every platform, in order, under the title and the s
   await showProfile();
   expect(screen.getByText('一个更自由、开放、注重隐私的播客应用')).toBeOnTheScreen();
   expect(screen.getAllByRole('button').map((b) => within(b).queryByText(/.+/)?.props.children)).toEqual([
+    '登录',
     '收听记录',
     '我的收藏',
     '导出个人数据',

@@ -8,6 +8,7 @@ import { useRootState } from '../../core/state/AppContext';
 import { unwatched } from '../../core/unwatched';
 import { ScreenAbout, ScreenFavorite, ScreenHistory } from '../../navigation/routes';
 import { ColorGrey, ColorGreyText } from '../../theme/colors';
+import { AccountRow } from './AccountRow';
 import { exportPersonalData, importPersonalData } from './personalDataTransfer';
 
 /** The "我的" tab: the listener's history, favourites, the backup of their data, and the about page. */
@@ -24,6 +25,7 @@ export function Profile() {
           <Text style={styles.slogan}>一个更自由、开放、注重隐私的播客应用</Text>
         </View>
         <View style={styles.menu}>
+          <AccountRow />
           <MenuItem text="收听记录" icon="history" screen={ScreenHistory} />
           <MenuItem text="我的收藏" icon="heart" screen={ScreenFavorite} />
           <MenuItem text="导出个人数据" icon="export" onPress={exportData} />

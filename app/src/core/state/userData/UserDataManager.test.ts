@@ -4,7 +4,12 @@ import * as fc from 'fast-check';
 import { log } from '../../log';
 import type { EpisodeRecord, PodcastRecord } from '../../records';
 import { storage } from '../../storage';
-import { StorageKeyListenInfo, StorageKeyPlaylist, StorageKeySubscribed } from '../../storageKeys';
+import {
+  StorageKeyListenedAt,
+  StorageKeyListenInfo,
+  StorageKeyPlaylist,
+  StorageKeySubscribed,
+} from '../../storageKeys';
 import { fakeCatalogue } from '../../../testing/fakeCatalogue';
 import { aPodcast, anEpisode } from '../../../testing/fixtures';
 import { flush } from '../../../testing/flush';
@@ -139,7 +144,7 @@ describe('history, favourites and positions', () => {
     await expect(data.isFavorite('e1')).resolves.toBe(false);
   });
 
-  it('rewrites only the positions on a repeated report, never the episode records', async () => {
+  it('rewrites only the positions and listen times on a repeated report, never the episode records', async () => {
     const data = manager();
     await data.addListenInfo('e1', 10);
     await flush();
@@ -148,7 +153,23 @@ describe('history, favourites and positions', () => {
     await data.addListenInfo('e1', 20);
     await data.addListenInfo('e1', 20);
     await flush();
-    expect(multiSet.mock.calls.map(([pairs]) => pairs.map(([key]) => key))).toEqual([[StorageKeyListenInfo]]);
+    expect(multiSet.mock.calls.map(([pairs]) => pairs.map(([key]) => key))).toEqual([
+      [StorageKeyListenedAt, StorageKeyListenInfo],
+      [StorageKeyListenedAt],
+    ]);
+  });
+
+  it('notes when each episode was last listened, across restarts', async () => {
+    const now = jest.spyOn(Date, 'now');
+    const data = manager();
+    now.mockReturnValue(1_000);
+    await data.addListenInfo('e1', 10);
+    now.mockReturnValue(2_000);
+    await data.addListenInfo('e2', 5);
+    now.mockReturnValue(3_000);
+    await data.addListenInfo('e1', 10);
+    expect((await data.dump()).listenedAt).toEqual({ e1: 3_000, e2: 2_000 });
+    expect((await manager().dump()).listenedAt).toEqual({ e1: 3_000, e2: 2_000 });
   });
 
   it('changes nothing in memory when storage refuses the write', async () => {
@@ -283,6 +304,7 @@ describe('export and import', () => {
     ['a newer version', (v) => ({ ...v, version: 2 })],
     ['a playlist of numbers', (v) => ({ ...v, playlist: [1] })],
     ['a negative position', (v) => ({ ...v, listenInfo: { e1: -1 } })],
+    ['a listen time as text', (v) => ({ ...v, listenedAt: { e1: 'yesterday' } })],
     ['a podcast without a title', (v) => ({ ...v, subscribed: [{ id: 'p9' }] })],
     ['a repeated history entry', (v) => ({ ...v, history: ['e1', 'e1'] })],
     ['an episode under another id', (v) => ({ ...v, episodes: { e9: catalogueEpisodes[1] } })],
@@ -300,6 +322,14 @@ describe('export and import', () => {
     await expect(data.parse(text)).rejects.toBeInstanceOf(UserDataImportError);
     expect(await everything()).toEqual(before);
     expect(await data.dump()).toEqual(dumpBefore);
+  });
+
+  it('takes a file of an earlier version, which has no listen times', async () => {
+    const data = await aFilledStore();
+    await data.parse(JSON.stringify(valid()));
+    const dump = await data.dump();
+    expect(dump.listenedAt).toEqual({});
+    expect(dump.listenInfo).toEqual({ e1: 3 });
   });
 
   it('leaves everything as it was when storage refuses the import', async () => {

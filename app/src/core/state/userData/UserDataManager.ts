@@ -4,6 +4,7 @@ import type { KeyValuePair } from '../../storage';
 import {
   StorageKeyFavorite,
   StorageKeyHistory,
+  StorageKeyListenedAt,
   StorageKeyListenInfo,
   StorageKeyPlaylist,
   StorageKeySubscribed,
@@ -12,6 +13,7 @@ import {
 import type { CatalogueApi } from '../ServiceApi';
 import { EpisodeRecordCache } from './EpisodeRecordCache';
 import { ListenPositions } from './ListenPositions';
+import { ListenTimes } from './ListenTimes';
 import { LocalFeed } from './LocalFeed';
 import {
   dumpFormat,
@@ -28,6 +30,8 @@ interface Data {
   userId: string;
   playlist: string[];
   positions: ListenPositions;
+  /** When each episode was last listened; a merge into an account keeps the newer listen. */
+  listenedAt: ListenTimes;
   subscribed: PodcastRecord[];
   subscribedIds: Set<string>;
   /** Newest first. */
@@ -146,11 +150,12 @@ export class UserDataManager {
 
   // ---- history and positions
 
-  /** Saves the position and puts the episode at the front of the history. */
+  /** Saves the position and puts the episode at the front of the history, noting when. */
   async addListenInfo(episodeId: string, position: number): Promise<void> {
     await this.serial(async (d) => {
       const at = Number.isFinite(position) && position > 0 ? position : 0;
-      const pairs: KeyValuePair[] = [];
+      const now = Date.now();
+      const pairs: KeyValuePair[] = [[StorageKeyListenedAt, d.listenedAt.textWith(episodeId, now)]];
       const movePosition = (d.positions.get(episodeId) ?? 0) !== at;
       if (movePosition) pairs.push([StorageKeyListenInfo, d.positions.textWith(episodeId, at)]);
       let history = d.history;
@@ -161,8 +166,8 @@ export class UserDataManager {
         history.unshift(episodeId);
         pairs.push([StorageKeyHistory, json(history)]);
       }
-      if (pairs.length === 0) return;
       await this.storage.multiSet(pairs);
+      d.listenedAt.set(episodeId, now);
       if (movePosition) d.positions.set(episodeId, at);
       d.history = history;
       d.historyIds.add(episodeId);
@@ -253,6 +258,7 @@ export class UserDataManager {
         userId: d.userId,
         playlist: d.playlist.slice(),
         listenInfo: d.positions.toRecord(),
+        listenedAt: d.listenedAt.toRecord(),
         subscribed: d.subscribed.slice(),
         history: d.history.slice(),
         favorites: d.favorites.slice(),
@@ -273,6 +279,7 @@ export class UserDataManager {
         [StorageKeyUserId, json(dump.userId)],
         [StorageKeyPlaylist, json(dump.playlist)],
         [StorageKeyListenInfo, json(dump.listenInfo)],
+        [StorageKeyListenedAt, json(dump.listenedAt ?? {})],
         [StorageKeySubscribed, json(dump.subscribed)],
         [StorageKeyHistory, json(dump.history)],
         [StorageKeyFavorite, json(dump.favorites)],
@@ -286,6 +293,7 @@ export class UserDataManager {
           dump.userId,
           dump.playlist,
           dump.listenInfo,
+          dump.listenedAt ?? {},
           dump.subscribed,
           dump.history,
           dump.favorites,
@@ -323,6 +331,7 @@ export class UserDataManager {
       StorageKeyUserId,
       StorageKeyPlaylist,
       StorageKeyListenInfo,
+      StorageKeyListenedAt,
       StorageKeySubscribed,
       StorageKeyHistory,
       StorageKeyFavorite,
@@ -350,6 +359,7 @@ export class UserDataManager {
       userId,
       read(StorageKeyPlaylist, (v) => readIdList(v, { allowRepeats: true }), []),
       read(StorageKeyListenInfo, readPositions, {}),
+      read(StorageKeyListenedAt, readPositions, {}),
       read(StorageKeySubscribed, readPodcastList, []),
       read(StorageKeyHistory, (v) => readIdList(v, { allowRepeats: false }), []),
       read(StorageKeyFavorite, (v) => readIdList(v, { allowRepeats: false }), []),
@@ -363,6 +373,7 @@ export class UserDataManager {
     userId: string,
     playlist: string[],
     positions: Record<string, number>,
+    listenedAt: Record<string, number>,
     subscribed: PodcastRecord[],
     history: string[],
     favorites: string[],
@@ -372,6 +383,7 @@ export class UserDataManager {
       userId,
       playlist: playlist.slice(),
       positions: new ListenPositions(positions),
+      listenedAt: new ListenTimes(listenedAt),
       subscribed: subscribed.slice(),
       subscribedIds: new Set(subscribed.map((p) => p.id)),
       history: history.slice(),

@@ -14,6 +14,11 @@ export interface UserDataDump {
   playlist: string[];
   /** Saved positions in seconds, by episode id. */
   listenInfo: Record<string, number>;
+  /**
+   * When each episode of the history was last listened, in milliseconds since the epoch, by
+   * episode id. Absent from files of earlier versions of the app.
+   */
+  listenedAt?: Record<string, number>;
   /** Newest first. */
   subscribed: PodcastRecord[];
   /** Episode ids, newest first. */
@@ -134,6 +139,7 @@ export function parseUserDataDump(text: string): UserDataDump {
   const userId = need('userId', (v) => (isId(v) ? v : null));
   const playlist = need('playlist', (v) => readIdList(v, { allowRepeats: true }));
   const listenInfo = need('listenInfo', readPositions);
+  const listenedAt = value.listenedAt === undefined ? {} : need('listenedAt', readPositions);
   const subscribed = need('subscribed', readPodcastList);
   const history = need('history', (v) => readIdList(v, { allowRepeats: false }));
   const favorites = need('favorites', (v) => readIdList(v, { allowRepeats: false }));
@@ -153,6 +159,7 @@ export function parseUserDataDump(text: string): UserDataDump {
     userId,
     playlist,
     listenInfo,
+    listenedAt,
     subscribed,
     history,
     favorites,
