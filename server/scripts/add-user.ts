@@ -4,7 +4,7 @@
 // (one line; a trailing line break is dropped), so it never appears in the shell history or `ps`.
 import { text } from 'node:stream/consumers';
 
-import { hashPassword } from '../src/auth/passwords.js';
+import { hashPassword, recommendedScryptCost } from '../src/auth/passwords.js';
 import { saveUser } from '../src/auth/users.js';
 import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
@@ -32,7 +32,9 @@ async function main(): Promise<number> {
   const config = configFromEnv();
   const db = openDatabase(config.dbPath);
   try {
-    const outcome = saveUser(db, name, await hashPassword(password));
+    // The cost the server hashes with, so that its next log-in does not hash this password again.
+    const cost = { ...recommendedScryptCost, N: config.scryptN };
+    const outcome = saveUser(db, name, await hashPassword(password, cost));
     console.log(`user "${name}" ${outcome} in ${config.dbPath}`);
     return 0;
   } finally {

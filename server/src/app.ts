@@ -13,6 +13,7 @@ import { importFeedFromUrl } from './import/index.js';
 import { ImportWorker } from './import/ImportWorker.js';
 import { mediaPlugin } from './media/plugin.js';
 import { pagesPlugin } from './pages/plugin.js';
+import { setWebCacheHeaders } from './webCache.js';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -93,6 +94,10 @@ export async function buildApp({
       wildcard: false,
       // A link inside the export that points out of it is not followed.
       allowedPath: (pathName) => isInside(root, pathName),
+      // The export step writes .br and .gz beside each script, page and font: the smallest one the
+      // client accepts is sent, with Vary: Accept-Encoding.
+      preCompressed: true,
+      setHeaders: setWebCacheHeaders,
     });
     // App routes are client-side: any unknown GET that is not an API call gets the app's page.
     app.setNotFoundHandler((request, reply) => {

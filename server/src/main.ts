@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { indexAllWaitingEpisodes } from './catalogue/episodeSearchIndex.js';
 import { configFromEnv } from './config.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoCatalogue } from './seed/index.js';
@@ -7,6 +8,7 @@ const config = configFromEnv();
 const db = openDatabase(config.dbPath);
 // An empty catalogue gets the demo podcasts, so a fresh install has something to play.
 const seeded = seedDemoCatalogue(db);
+if (seeded) indexAllWaitingEpisodes(db);
 const app = await buildApp({ config, db });
 app.addHook('onClose', async () => db.close());
 if (seeded) app.log.info({ dbPath: config.dbPath }, 'demo catalogue seeded');

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -180,4 +181,98 @@ describe('requests that do not fit the contract', () => {
       assert.equal(snapshot(), before, 'nothing changed');
     });
   }
+});
+
+/** Sends `text` as it is on a new connection and answers everything the server sent until it closed. */
+function rawExchange(baseUrl: string, text: string): Promise<{ answer: string; closedByServer: boolean }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('end', () => resolve({ answer, closedByServer: true }));
+    socket.on('error', reject);
+    // A server that keeps the connection open: give up and say so.
+    setTimeout(() => {
+      socket.destroy();
+      resolve({ answer, closedByServer: false });
+    }, 3000).unref();
+  });
+}
+
+describe('bodies of the wrong kind, or none', () => {
+  let server: TestServer;
+  let user: TestClient;
+  let episodeId: string;
+  const snapshot = () =>
+    JSON.stringify(
+      ['users', 'sessions', 'listens', 'playlist_entries'].map((table) =>
+        server.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+      ),
+    );
+
+  before(async () => {
+    server = await startServer();
+    episodeId = anEpisode(server.db, aPodcast(server.db).id).id;
+    user = await signedIn(server, 'erin');
+  });
+  after(() => server.close());
+
+  it('a log-in with no body at all, as `curl -X POST` sends it, is answered 400', async () => {
+    const { host } = new URL(server.baseUrl);
+    const { answer } = await rawExchange(
+      server.baseUrl,
+      `POST /api/v1/auth/login HTTP/1.1\r\nHost: ${host}\r\nUser-Agent: curl/8.5.0\r\nAccept: */*\r\nConnection: close\r\n\r\n`,
+    );
+    assert.match(answer, /^HTTP\/1\.1 400 /);
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+    assert.deepEqual(Object.keys(body).sort(), ['error', 'message', 'statusCode']);
+    assert.equal(body.statusCode, 400);
+  });
+
+  // [method, path under the API ({id}: an episode's), content type or none, body or none, status]
+  const cases: [string, string, string | null, string | null, number][] = [
+    ['POST', '/auth/login', null, null, 400],
+    ['POST', '/auth/login', 'application/json', '', 400],
+    ['POST', '/auth/login', 'text/plain', '{"name":"erin","password":"correct horse"}', 415],
+    ['POST', '/auth/login', 'application/x-www-form-urlencoded', 'name=erin&password=x', 415],
+    ['POST', '/episode/{id}/listen', null, null, 400],
+    ['POST', '/episode/{id}/listen', 'text/plain', '{"position":5,"duration":0}', 415],
+    ['POST', '/episode/{id}/listen', 'application/json', 'null', 400],
+    ['PUT', '/playlist', null, null, 400],
+    ['PUT', '/playlist', 'text/plain', `{"playlist":[]}`, 415],
+    ['PUT', '/playlist', 'application/json', '   ', 400],
+    ['PUT', '/playlist', 'multipart/form-data; boundary=x', '--x--', 415],
+  ];
+  for (const [method, path, type, body, status] of cases) {
+    it(`${method} ${path} with ${type ?? 'no type'} and ${body === null ? 'no body' : `"${body}"`}: ${status}`, async () => {
+      const before = snapshot();
+      const headers: Record<string, string> = {};
+      if (type !== null) headers['content-type'] = type;
+      const response = await user.fetch(`${server.baseUrl}${path.replace('{id}', episodeId)}`, {
+        method,
+        headers,
+        // Bytes, so that fetch adds no content type of its own.
+        body: body === null ? undefined : new TextEncoder().encode(body),
+      });
+      assert.equal(response.status, status);
+      const error = (await response.json()) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(error).sort(), ['error', 'message', 'statusCode']);
+      assert.equal(error.statusCode, status);
+      assert.equal(snapshot(), before);
+    });
+  }
+
+  it('headers over 16 KiB are answered 431 in the error shape, and the connection is closed', async () => {
+    const { host } = new URL(server.baseUrl);
+    const { answer, closedByServer } = await rawExchange(
+      server.baseUrl,
+      `GET /api/v1/podcast/hot?count=3 HTTP/1.1\r\nHost: ${host}\r\nX-Padding: ${'x'.repeat(17_000)}\r\n\r\n`,
+    );
+    assert.match(answer, /^HTTP\/1\.1 431 /);
+    assert.match(answer, /\r\nConnection: close\r\n/i);
+    assert.equal(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).statusCode, 431);
+    assert.ok(closedByServer, 'the server kept the refused connection open');
+  });
 });

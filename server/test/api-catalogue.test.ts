@@ -69,6 +69,11 @@ describe('catalogue operations', () => {
     assert.equal(data.enclosureURL, `${origin}/media/audio/${episodes[0]}.wav`);
     assert.equal(data.enclosureType, 'audio/wav');
     assert.equal(data.duration, 600);
+    // A row stored before types were checked still answers a media type.
+    server.db.prepare(`UPDATE episodes SET enclosure_type = 'mp3 file; <b>' WHERE id = ?`).run(episodes[0]);
+    const old = await api.episode.getEpisodeDetail(episodes[0]);
+    assert.equal(old.data.enclosureType, 'audio/wav');
+    server.db.prepare(`UPDATE episodes SET enclosure_type = 'audio/wav' WHERE id = ?`).run(episodes[0]);
     assert.equal(data.pubDateTimestamp, 1_600_000_000);
     assert.equal(data.listenInfo, undefined);
     assert.equal((await failure(api.episode.getEpisodeDetail('nope'))).status, 404);

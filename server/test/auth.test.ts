@@ -1,8 +1,22 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { request } from 'node:http';
+import { dirname, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
-import { addUser, aPodcast, failure, startServer, type TestServer } from './fixtures.js';
+import {
+  addUser,
+  aPodcast,
+  failure,
+  signedIn,
+  startServer,
+  testPasswordCost,
+  type TestServer,
+} from './fixtures.js';
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 describe('accounts and sessions', () => {
   let server: TestServer;
@@ -111,8 +125,73 @@ describe('accounts and sessions', () => {
   });
 });
 
+describe('passwords', () => {
+  it('a new password set with add-user ends every session of that user, and only of that user', async () => {
+    const server = await startServer();
+    try {
+      const [first, second] = [await signedIn(server, 'frank'), server.client()];
+      await second.api.auth.login({ name: 'frank', password: 'correct horse' });
+      const other = await signedIn(server, 'grace');
+
+      const run = await new Promise<{ code: number; stdout: string; stderr: string }>((done) =>
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', 'scripts/add-user.ts', 'frank'],
+          {
+            cwd: serverRoot,
+            env: {
+              ...process.env,
+              DB_PATH: server.db.name,
+              PODCAST_USER_PASSWORD: 'a brand new password',
+              SCRYPT_N: String(testPasswordCost.N),
+            },
+          },
+          (err, stdout, stderr) => done({ code: err ? Number(err.code) : 0, stdout, stderr }),
+        ),
+      );
+      assert.equal(run.code, 0, run.stderr);
+      assert.match(run.stdout, /user "frank" updated/);
+
+      for (const client of [first, second]) assert.equal((await failure(client.api.auth.me())).status, 401);
+      assert.equal((await other.api.auth.me()).data.user.name, 'grace');
+      const login = (password: string) => server.client().api.auth.login({ name: 'frank', password });
+      assert.equal((await failure(login('correct horse'))).status, 401);
+      assert.equal((await login('a brand new password')).data.user.name, 'frank');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a hash made at a lower cost still signs in and is made again at the current cost', async () => {
+    const server = await startServer({ scryptN: 2 * testPasswordCost.N });
+    try {
+      await addUser(server.db, 'heidi', 'heidi-password', testPasswordCost);
+      const storedHash = () =>
+        (
+          server.db.prepare('SELECT password_hash FROM users WHERE name = ?').get('heidi') as {
+            password_hash: string;
+          }
+        ).password_hash;
+      assert.match(storedHash(), new RegExp(`^scrypt\\$${testPasswordCost.N}\\$8\\$1\\$`));
+
+      const client = server.client();
+      await client.api.auth.login({ name: 'heidi', password: 'heidi-password' });
+      assert.match(storedHash(), new RegExp(`^scrypt\\$${2 * testPasswordCost.N}\\$8\\$1\\$`));
+      // The session of that log-in holds, and the new hash takes the same password.
+      assert.equal((await client.api.auth.me()).data.user.name, 'heidi');
+      await server.client().api.auth.login({ name: 'heidi', password: 'heidi-password' });
+      assert.equal(
+        (await failure(server.client().api.auth.login({ name: 'heidi', password: 'wrong' }))).status,
+        401,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('failed log-ins', () => {
-  it('are limited per address: after 10 failures even the right password waits', async () => {
+  it('after 10 failures for a name even the right password waits, as Retry-After says', async () => {
     const server = await startServer();
     try {
       await addUser(server.db, 'carol', 'carol-password');
@@ -133,6 +212,71 @@ describe('failed log-ins', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+// Signs in from one address of the loopback range, as a client on another machine would.
+function loginFrom(server: TestServer, address: string, name: string, password: string): Promise<number> {
+  const url = new URL(`${server.baseUrl}/auth/login`);
+  const body = JSON.stringify({ name, password });
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: address,
+        headers: { 'content-type': 'application/json' },
+        agent: false,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+describe('the log-in limit, by name and by address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+    await addUser(server.db, 'mallory', 'mallory-password');
+    for (const name of ['victim', 'other', 'bystander']) await addUser(server.db, name, `${name}-password`);
+  });
+  after(() => server.close());
+
+  it('signing in to ones own account between guesses buys no more guesses at another', async () => {
+    const answers: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let guess = 0; guess < 9; guess++)
+        answers.push(await loginFrom(server, '127.0.0.2', 'victim', `guess-${round}-${guess}`));
+      assert.equal(await loginFrom(server, '127.0.0.2', 'mallory', 'mallory-password'), 200);
+    }
+    // Ten wrong passwords for one name, then that name waits, whoever asks.
+    assert.deepEqual(answers.slice(0, 10), Array(10).fill(401));
+    assert.deepEqual(answers.slice(10), Array(17).fill(429));
+    assert.equal(await loginFrom(server, '127.0.0.3', 'victim', 'victim-password'), 429);
+    // The address itself is not blocked: its other names still sign in.
+    assert.equal(await loginFrom(server, '127.0.0.2', 'mallory', 'mallory-password'), 200);
+  });
+
+  it('failures spread over many addresses still count for the name; a success clears only that name', async () => {
+    for (let n = 0; n < 9; n++)
+      assert.equal(await loginFrom(server, `127.0.1.${n + 1}`, 'other', 'wrong'), 401);
+    assert.equal(await loginFrom(server, '127.0.1.20', 'other', 'other-password'), 200);
+    // The success cleared the name's count: nine more guesses are answered, the tenth blocks it.
+    for (let n = 0; n < 10; n++)
+      assert.equal(await loginFrom(server, `127.0.1.${n + 30}`, 'other', 'wrong'), 401);
+    assert.equal(await loginFrom(server, '127.0.1.99', 'other', 'other-password'), 429);
+  });
+
+  it('one address guessing at many names is stopped after 30 failures, other addresses are not', async () => {
+    for (let n = 0; n < 30; n++)
+      assert.equal(await loginFrom(server, '127.0.2.1', `name-${n}`, 'wrong'), 401);
+    assert.equal(await loginFrom(server, '127.0.2.1', 'bystander', 'bystander-password'), 429);
+    assert.equal(await loginFrom(server, '127.0.2.2', 'bystander', 'bystander-password'), 200);
   });
 });
 

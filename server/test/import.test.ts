@@ -191,6 +191,92 @@ describe('feed fixtures', { skip: skipWithoutFolder(feedsDir) }, () => {
   });
 });
 
+// Feeds made for one fault each, with every stored text as it must come out.
+describe('crafted feeds', () => {
+  const craftedDir = resolve(dirname(fileURLToPath(import.meta.url)), 'feeds');
+  type Stored = { guid: string; title: string; summary: string; description: string | null };
+  const crafted: [string, { title: string; owner: string; summary: string }, Stored[]][] = [
+    [
+      // Text that looks like a number or a boolean stays text: no guid collapses, no title is lost.
+      'numeric-looking-text.xml',
+      { title: '2024', owner: '0042', summary: '1e3' },
+      [
+        { guid: '-0', title: '-0', summary: 'Infinity', description: '<p>Infinity</p>' },
+        { guid: '0001984', title: '1984', summary: '', description: null },
+        { guid: '1e5', title: 'true', summary: '0x1F', description: '<p>0x1F</p>' },
+        {
+          guid: '2024.10',
+          title: '2024',
+          summary: 'A year in review',
+          description: '<p>A year in review</p>',
+        },
+        {
+          guid: '626005748647800012270518',
+          title: 'Guid one',
+          summary: 'First of two guids that differ only in the last digit',
+          description: '<p>First of two guids that differ only in the last digit</p>',
+        },
+        {
+          guid: '626005748647800012270519',
+          title: 'Guid two',
+          summary: 'Second of two guids that differ only in the last digit',
+          description: '<p>Second of two guids that differ only in the last digit</p>',
+        },
+      ],
+    ],
+    [
+      // References are decoded once: a title is plain text as written, notes are HTML read once.
+      'entities-once.xml',
+      { title: 'Tom &amp; Jerry <Show>', owner: '', summary: 'About things & more' },
+      [
+        {
+          guid: 'cdata-title',
+          title: 'Tom & Jerry <live> &amp; more',
+          summary: 'Escaped & markup',
+          description: '<p>Escaped &amp; markup</p>',
+        },
+        {
+          guid: 'double-escaped',
+          title: '&lt;b&gt; is not bold',
+          summary: 'Plain & text with <tags> <',
+          description: '<p>Plain &amp; text with &lt;tags&gt; &lt;</p>',
+        },
+        {
+          guid: 'escaped-title',
+          title: 'C++ <templates> & why 1 < 2',
+          summary: 'The <video> tag, bold & more',
+          description: '<p>The &lt;video&gt; tag, <b>bold</b> &amp; more</p>',
+        },
+      ],
+    ],
+  ];
+  for (const [name, podcast, episodes] of crafted) {
+    test(`keeps the text of ${name} exactly`, () => {
+      const result = importFeed(db, readFileSync(join(craftedDir, name)), {
+        feedUrl: `https://feeds.example/${name}`,
+        sourceName: name,
+      });
+      assert.deepEqual(
+        { episodes: result.episodes, skipped: result.skipped },
+        { episodes: episodes.length, skipped: 0 },
+      );
+      assert.deepEqual(
+        db.prepare('SELECT title, owner, summary FROM podcasts WHERE id = ?').get(result.podcastId),
+        podcast,
+      );
+      assert.deepEqual(
+        episodesOf(result.podcastId).map(({ guid, title, summary, description }) => ({
+          guid,
+          title,
+          summary,
+          description,
+        })),
+        episodes,
+      );
+    });
+  }
+});
+
 test('durations: seconds, MM:SS, HH:MM:SS and decimals; anything else is missing', () => {
   const cases: [unknown, number | null][] = [
     ['30', 30],
@@ -236,6 +322,35 @@ test('show notes are sanitised and summaries are plain text', () => {
     .prepare<[string], { summary: string; owner: string }>('SELECT summary, owner FROM podcasts WHERE id = ?')
     .get(podcastId);
   assert.deepEqual(podcast, { summary: 'About things', owner: 'Host' });
+});
+
+test('enclosure types are media types: the one the feed gives when valid, else one known by the extension', () => {
+  // [type attribute or none, enclosure address, stored type]
+  const cases: [string | null, string, string][] = [
+    ['audio/mpeg', 'https://cdn.example/1.mp3', 'audio/mpeg'],
+    ['Audio/MPEG; charset=binary', 'https://cdn.example/2.mp3', 'audio/mpeg'],
+    ['audio/x-m4a', 'https://cdn.example/3.m4a', 'audio/x-m4a'],
+    ['<script>alert(1)</script>', 'https://cdn.example/4.m4a', 'audio/mp4'],
+    ['mp3', 'https://cdn.example/5.MP3?token=1', 'audio/mpeg'],
+    [null, 'https://cdn.example/6.ogg', 'audio/ogg'],
+    ['', 'https://cdn.example/7', 'application/octet-stream'],
+    ['audio/mpeg audio/ogg', 'https://cdn.example/8.wav', 'audio/wav'],
+  ];
+  const items = cases.map(
+    ([type, url], n) =>
+      `<item><title>t${n}</title><guid>g${n}</guid>` +
+      `<enclosure url="${url}"${type === null ? '' : ` type="${type.replace(/</g, '&lt;')}"`}/></item>`,
+  );
+  const { podcastId } = inline(aFeed({ items }));
+  const stored = db
+    .prepare<[string], { guid: string; enclosure_type: string }>(
+      'SELECT guid, enclosure_type FROM episodes WHERE podcast_id = ? ORDER BY guid',
+    )
+    .all(podcastId);
+  assert.deepEqual(
+    stored.map((row) => row.enclosure_type),
+    cases.map(([, , expected]) => expected),
+  );
 });
 
 test('long summaries are cut to 500 characters', () => {

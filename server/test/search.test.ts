@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { countWaitingEpisodes, indexAllWaitingEpisodes } from '../src/catalogue/episodeSearchIndex.js';
 import { aPodcast, anEpisode, startServer, type TestServer } from './fixtures.js';
 
 describe('catalogue search', () => {
@@ -22,6 +23,7 @@ describe('catalogue search', () => {
   });
   after(() => server.close());
 
+  const waitingForIndex = () => countWaitingEpisodes(server.db);
   const podcastIds = async (search: string) =>
     (await server.client().api.podcast.listPodcasts({ search, limit: 50 })).data.data.map((x) => x.id);
   const episodeIds = async (search: string) =>
@@ -43,15 +45,39 @@ describe('catalogue search', () => {
     }
   });
 
-  it('finds episodes by title or summary, newest first', async () => {
-    for (const [search, expected] of [
+  const episodeCases = () =>
+    [
       ['黑暗森林', [e.dark]],
       ['社会学', [e.dark]],
       ['朝', [e.under, e.plain]],
       ['森林', [e.dark]],
-    ] as const) {
+      ['snake', [e.under, e.plain]],
+      ['CASE', [e.under, e.plain]],
+    ] as const;
+
+  it('finds episodes by title or summary, newest first, also before they are indexed', async () => {
+    assert.ok(waitingForIndex() > 0, 'the episodes wait for the index');
+    for (const [search, expected] of episodeCases()) {
       assert.deepEqual(await episodeIds(search), expected, search);
     }
+  });
+
+  it('finds the same episodes once they are indexed, and a changed title by its new text only', async () => {
+    indexAllWaitingEpisodes(server.db);
+    assert.equal(waitingForIndex(), 0);
+    for (const [search, expected] of episodeCases()) {
+      assert.deepEqual(await episodeIds(search), expected, search);
+    }
+    const retitle = (title: string) =>
+      server.db.prepare('UPDATE episodes SET title = ? WHERE id = ?').run(title, e.dark);
+    retitle('第三部 死神永生');
+    for (const indexed of [false, true]) {
+      if (indexed) indexAllWaitingEpisodes(server.db);
+      assert.deepEqual(await episodeIds('黑暗森林'), [], `old title, indexed: ${indexed}`);
+      assert.deepEqual(await episodeIds('死神永生'), [e.dark], `new title, indexed: ${indexed}`);
+    }
+    retitle('第二部 黑暗森林');
+    indexAllWaitingEpisodes(server.db);
   });
 
   it('treats % and _ and FTS syntax in the input as plain text', async () => {
@@ -84,6 +110,24 @@ describe('catalogue search', () => {
   it('answers nothing for a search of blanks', async () => {
     assert.deepEqual(await podcastIds('   '), []);
     assert.deepEqual(await episodeIds('  '), []);
+  });
+
+  it('an episode that takes the rowid of a deleted one is found by its own text only', async () => {
+    indexAllWaitingEpisodes(server.db);
+    const { rowid } = server.db.prepare('SELECT MAX(rowid) AS rowid FROM episodes').get() as {
+      rowid: number;
+    };
+    server.db.prepare('DELETE FROM episodes WHERE rowid = ?').run(rowid);
+    const reused = anEpisode(server.db, p.history, { title: '新的一期 再利用', summary: '' }).id;
+    assert.equal(
+      (server.db.prepare('SELECT rowid FROM episodes WHERE id = ?').get(reused) as { rowid: number }).rowid,
+      rowid,
+    );
+    for (const indexed of [false, true]) {
+      if (indexed) indexAllWaitingEpisodes(server.db);
+      assert.deepEqual(await episodeIds('snakeXcase'), [], `deleted, indexed: ${indexed}`);
+      assert.deepEqual(await episodeIds('再利用'), [reused], `reused, indexed: ${indexed}`);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/statements.js';
+import { waitingEpisodeSelects } from './episodeSearchIndex.js';
 import type { EpisodeRow } from './records.js';
 import { textMatch } from './textMatch.js';
 
@@ -56,6 +57,7 @@ export function listEpisodes(db: Db, filter: EpisodeFilter, page: Page, viewer: 
       ftsTable: 'episodes_fts',
       rowid: 'e.rowid',
       columns: ['e.title', 'e.summary'],
+      unindexed: waitingEpisodeSelects,
     });
     conditions.push(match.sql);
     Object.assign(params, match.params);

@@ -1,5 +1,6 @@
 // Substring search that works for Chinese. The FTS5 trigram index answers terms of three or more
-// characters; shorter terms fall back to LIKE, which the index cannot serve.
+// characters; shorter terms fall back to LIKE, which the index cannot serve. Rows that wait to be
+// indexed are matched with LIKE too.
 
 export interface TextMatch {
   /** SQL condition using only named parameters; 1 when there is nothing to match. */
@@ -14,6 +15,11 @@ export interface TextMatchTarget {
   rowid: string;
   /** Columns that LIKE searches, e.g. ['p.title', 'p.owner']. */
   columns: readonly string[];
+  /**
+   * SELECTs of the rowids of the rows that the FTS table does not hold yet, each ending in a WHERE
+   * clause to which the LIKE condition is added; their tables carry the aliases of `columns`.
+   */
+  unindexed?: readonly string[];
 }
 
 const maxTerms = 8;
@@ -31,12 +37,17 @@ export function textMatch(search: string, target: TextMatchTarget, prefix = 'ter
   const params: Record<string, string> = {};
   const conditions = splitTerms(search).map((term, index) => {
     const name = `${prefix}${index}`;
-    if ([...term].length >= 3) {
-      params[name] = ftsPhrase(term);
-      return `${target.rowid} IN (SELECT rowid FROM ${target.ftsTable} WHERE ${target.ftsTable} MATCH @${name})`;
-    }
-    params[name] = `%${escapeLike(term)}%`;
-    return `(${target.columns.map((column) => `${column} LIKE @${name} ESCAPE '\\'`).join(' OR ')})`;
+    const like = (param: string) => {
+      params[param] = `%${escapeLike(term)}%`;
+      return `(${target.columns.map((column) => `${column} LIKE @${param} ESCAPE '\\'`).join(' OR ')})`;
+    };
+    if ([...term].length < 3) return like(name);
+    params[name] = ftsPhrase(term);
+    // One list of rowids (not an OR of conditions), so that a rare term stays an index lookup.
+    const waiting = (target.unindexed ?? []).map(
+      (select) => ` UNION ALL ${select} AND ${like(`${name}like`)}`,
+    );
+    return `${target.rowid} IN (SELECT rowid FROM ${target.ftsTable} WHERE ${target.ftsTable} MATCH @${name}${waiting.join('')})`;
   });
   return { sql: conditions.length > 0 ? conditions.join(' AND ') : '1', params };
 }

@@ -120,4 +120,88 @@ export const migrations: readonly string[] = [
     INSERT INTO episodes_fts(rowid, title, summary) VALUES (new.rowid, new.title, new.summary);
   END;
   `,
+  // Episodes are indexed for search after they are written, in small batches of their own, so that an
+  // import of thousands of episodes holds the write lock for its rows only. The index holds every
+  // episode up to the rowid in episodes_index_mark, except those listed in episodes_unindexed (changed
+  // since, or a reused rowid); search reads the text of the others directly. The index keeps no copy
+  // of the text (contentless) and drops an entry by its rowid alone. The list is filled with plain
+  // INSERTs behind NOT EXISTS: OR IGNORE in a trigger gives way to the conflict handling of the upsert
+  // that fires it.
+  `
+  DROP TRIGGER episodes_ai;
+  DROP TRIGGER episodes_ad;
+  DROP TRIGGER episodes_au;
+  DROP TABLE episodes_fts;
+  CREATE VIRTUAL TABLE episodes_fts USING fts5(
+    title, summary, content='', contentless_delete=1, tokenize='trigram'
+  );
+  CREATE TABLE episodes_index_mark (indexed_through INTEGER NOT NULL);
+  INSERT INTO episodes_index_mark (indexed_through) VALUES (0);
+  CREATE TABLE episodes_unindexed (episode_rowid INTEGER PRIMARY KEY);
+  CREATE TRIGGER episodes_ai AFTER INSERT ON episodes
+  WHEN new.rowid <= (SELECT indexed_through FROM episodes_index_mark) BEGIN
+    INSERT INTO episodes_unindexed (episode_rowid) SELECT new.rowid
+    WHERE NOT EXISTS (SELECT 1 FROM episodes_unindexed WHERE episode_rowid = new.rowid);
+  END;
+  CREATE TRIGGER episodes_au AFTER UPDATE OF title, summary ON episodes
+  WHEN (old.title IS NOT new.title OR old.summary IS NOT new.summary)
+    AND new.rowid <= (SELECT indexed_through FROM episodes_index_mark) BEGIN
+    DELETE FROM episodes_fts WHERE rowid = old.rowid;
+    INSERT INTO episodes_unindexed (episode_rowid) SELECT new.rowid
+    WHERE NOT EXISTS (SELECT 1 FROM episodes_unindexed WHERE episode_rowid = new.rowid);
+  END;
+  CREATE TRIGGER episodes_ad AFTER DELETE ON episodes BEGIN
+    DELETE FROM episodes_fts WHERE rowid = old.rowid;
+    DELETE FROM episodes_unindexed WHERE episode_rowid = old.rowid;
+  END;
+  `,
+  // The ranking's two figures per podcast (subscribers, latest episode), kept up to date by triggers
+  // in the same transaction as the change, so that a ranking reads the first rows of one index instead
+  // of counting every subscription and episode. latest_pub_date is null while a podcast has no
+  // episodes; the partial index leaves those podcasts out, as the ranking does.
+  `
+  CREATE TABLE podcast_ranking (
+    podcast_id TEXT PRIMARY KEY REFERENCES podcasts(id) ON DELETE CASCADE ON UPDATE CASCADE,
+    subscribers INTEGER NOT NULL DEFAULT 0,
+    latest_pub_date INTEGER
+  ) WITHOUT ROWID;
+  INSERT INTO podcast_ranking (podcast_id, subscribers, latest_pub_date)
+  SELECT p.id, (SELECT COUNT(*) FROM subscriptions s WHERE s.podcast_id = p.id),
+         (SELECT MAX(e.pub_date) FROM episodes e WHERE e.podcast_id = p.id)
+  FROM podcasts p;
+  CREATE INDEX podcast_ranking_order ON podcast_ranking (subscribers DESC, latest_pub_date DESC, podcast_id)
+  WHERE latest_pub_date IS NOT NULL;
+
+  CREATE TRIGGER podcast_ranking_podcast_ai AFTER INSERT ON podcasts BEGIN
+    INSERT INTO podcast_ranking (podcast_id) VALUES (new.id) ON CONFLICT DO NOTHING;
+  END;
+
+  CREATE TRIGGER podcast_ranking_subscription_ai AFTER INSERT ON subscriptions BEGIN
+    UPDATE podcast_ranking SET subscribers = subscribers + 1 WHERE podcast_id = new.podcast_id;
+  END;
+  CREATE TRIGGER podcast_ranking_subscription_ad AFTER DELETE ON subscriptions BEGIN
+    UPDATE podcast_ranking SET subscribers = subscribers - 1 WHERE podcast_id = old.podcast_id;
+  END;
+  CREATE TRIGGER podcast_ranking_subscription_au AFTER UPDATE OF podcast_id ON subscriptions
+  WHEN old.podcast_id IS NOT new.podcast_id BEGIN
+    UPDATE podcast_ranking SET subscribers = subscribers - 1 WHERE podcast_id = old.podcast_id;
+    UPDATE podcast_ranking SET subscribers = subscribers + 1 WHERE podcast_id = new.podcast_id;
+  END;
+
+  CREATE TRIGGER podcast_ranking_episode_ai AFTER INSERT ON episodes BEGIN
+    UPDATE podcast_ranking SET latest_pub_date = new.pub_date
+    WHERE podcast_id = new.podcast_id AND (latest_pub_date IS NULL OR latest_pub_date < new.pub_date);
+  END;
+  CREATE TRIGGER podcast_ranking_episode_ad AFTER DELETE ON episodes BEGIN
+    UPDATE podcast_ranking
+    SET latest_pub_date = (SELECT MAX(e.pub_date) FROM episodes e WHERE e.podcast_id = old.podcast_id)
+    WHERE podcast_id = old.podcast_id AND latest_pub_date = old.pub_date;
+  END;
+  CREATE TRIGGER podcast_ranking_episode_au AFTER UPDATE OF pub_date, podcast_id ON episodes
+  WHEN old.pub_date IS NOT new.pub_date OR old.podcast_id IS NOT new.podcast_id BEGIN
+    UPDATE podcast_ranking
+    SET latest_pub_date = (SELECT MAX(e.pub_date) FROM episodes e WHERE e.podcast_id = podcast_ranking.podcast_id)
+    WHERE podcast_id IN (old.podcast_id, new.podcast_id);
+  END;
+  `,
 ];

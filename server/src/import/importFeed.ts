@@ -181,10 +181,11 @@ function episodeRow(podcastId: string, item: FeedItem, base: string | undefined)
 
 const anyTag = /<\/?[a-z][^>]*>/i;
 
-// Plain-text show notes keep their paragraphs and line breaks when shown as HTML.
+// Show notes without tags keep their paragraphs and line breaks when shown as HTML. They are HTML
+// all the same: their references ("&amp;") are read once, by the sanitiser, as in the summary.
 function asHtml(text: string): string {
   if (anyTag.test(text)) return text;
-  const escape = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const escape = (value: string) => value.replace(/</g, '&lt;').replace(/>/g, '&gt;');
   return text
     .split(/\n\s*\n/)
     .map((paragraph) => `<p>${escape(paragraph.trim()).replace(/\n/g, '<br>')}</p>`)

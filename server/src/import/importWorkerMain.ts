@@ -2,6 +2,7 @@
 // happen here, on a connection of its own, so that the server's event loop keeps answering requests.
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { catchUpSearchIndex, indexWaitingEpisodes } from '../catalogue/episodeSearchIndex.js';
 import { openDatabase } from '../db/database.js';
 import { FeedImportError } from './FeedImportError.js';
 import { importFeedFromUrl, type ImportFeedFromUrlOptions } from './importFeedFromUrl.js';
@@ -18,12 +19,24 @@ port.on('message', (job: ImportJob) => {
 
 async function run({ id, url, options }: { id: number; url: string; options: ImportFeedFromUrlOptions }) {
   try {
-    return { id, ok: true, result: await importFeedFromUrl(db, url, options) } satisfies ImportOutcome;
+    const result = await importFeedFromUrl(db, url, options);
+    await indexForSearch();
+    return { id, ok: true, result } satisfies ImportOutcome;
   } catch (err) {
     const error =
       err instanceof FeedImportError
         ? { source: err.source, reason: err.reason }
         : { source: url, reason: `the import failed: ${(err as Error).message}` };
     return { id, ok: false, error } satisfies ImportOutcome;
+  }
+}
+
+// The import is stored; its episodes are found by search already, and faster once indexed. If
+// indexing fails, they stay waiting for the next import or the server's next start.
+async function indexForSearch(): Promise<void> {
+  try {
+    await catchUpSearchIndex(() => indexWaitingEpisodes(db));
+  } catch {
+    // nothing is lost: see above
   }
 }

@@ -1,3 +1,4 @@
+import { indexAllWaitingEpisodes } from '../catalogue/episodeSearchIndex.js';
 import { configFromEnv } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { prepared } from '../db/statements.js';
@@ -7,6 +8,7 @@ const config = configFromEnv();
 const db = openDatabase(config.dbPath);
 try {
   const seeded = seedDemoCatalogue(db);
+  if (seeded) indexAllWaitingEpisodes(db);
   const { podcasts, episodes } = prepared<[], { podcasts: number; episodes: number }>(
     db,
     'SELECT (SELECT COUNT(*) FROM podcasts) AS podcasts, (SELECT COUNT(*) FROM episodes) AS episodes',

@@ -39,21 +39,24 @@ export function seedDemoCatalogue(db: Db, { now = Date.now() }: SeedOptions = {}
     `INSERT INTO subscriptions (user_id, podcast_id, created_at) VALUES (@userId, @podcastId, @createdAt)`,
   );
 
-  return db.transaction((): boolean => {
-    const existing = prepared(db, 'SELECT 1 FROM podcasts LIMIT 1').get();
-    if (existing !== undefined) return false;
-    const { podcasts, episodes, listeners, subscriptions } = buildDemoCatalogue(anchor);
-    for (const podcast of podcasts) insertPodcast.run({ ...podcast, anchor });
-    for (const episode of episodes) insertEpisode.run(episode);
-    const listenerIds = new Map<string, number>();
-    for (const name of listeners) {
-      const row = insertListener.get({ name, createdAt: anchor * 1000 });
-      if (row) listenerIds.set(name, row.id);
-    }
-    for (const { listener, podcastId } of subscriptions) {
-      const userId = listenerIds.get(listener);
-      if (userId !== undefined) insertSubscription.run({ userId, podcastId, createdAt: anchor * 1000 });
-    }
-    return true;
-  })();
+  // Immediate: two processes starting on a new file must not both read "empty" and then collide.
+  return db
+    .transaction((): boolean => {
+      const existing = prepared(db, 'SELECT 1 FROM podcasts LIMIT 1').get();
+      if (existing !== undefined) return false;
+      const { podcasts, episodes, listeners, subscriptions } = buildDemoCatalogue(anchor);
+      for (const podcast of podcasts) insertPodcast.run({ ...podcast, anchor });
+      for (const episode of episodes) insertEpisode.run(episode);
+      const listenerIds = new Map<string, number>();
+      for (const name of listeners) {
+        const row = insertListener.get({ name, createdAt: anchor * 1000 });
+        if (row) listenerIds.set(name, row.id);
+      }
+      for (const { listener, podcastId } of subscriptions) {
+        const userId = listenerIds.get(listener);
+        if (userId !== undefined) insertSubscription.run({ userId, podcastId, createdAt: anchor * 1000 });
+      }
+      return true;
+    })
+    .immediate();
 }
