@@ -61,6 +61,11 @@ const iconFonts = {
   name: '@expo/vector-icons',
   message: 'Draw glyphs with MdiIcon or Ionicon from src/components/Icon.',
 };
+// The package's index takes every function and locale into the bundle.
+const dateFnsIndex = {
+  name: 'date-fns',
+  message: "Import each function from its own path ('date-fns/format'), so only it is bundled.",
+};
 // Test helpers (harness, fakes, the loopback server) must never reach the shipped bundle.
 const testHelpers = {
   group: ['**/testing/*'],
@@ -77,7 +82,7 @@ module.exports = defineConfig([
   {
     files: ['**/*.{ts,tsx,js}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [audioLibrary, iconFonts], patterns: [testHelpers] }],
+      'no-restricted-imports': ['error', { paths: [audioLibrary, iconFonts, dateFnsIndex], patterns: [testHelpers] }],
     },
   },
   {
@@ -89,17 +94,17 @@ module.exports = defineConfig([
       '**/*.test.{ts,tsx}',
       'src/testing/**',
     ],
-    rules: { 'no-restricted-imports': ['error', { paths: [audioLibrary] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [audioLibrary, dateFnsIndex] }] },
   },
   {
     files: ['src/core/audio/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [iconFonts], patterns: [testHelpers] }],
+      'no-restricted-imports': ['error', { paths: [iconFonts, dateFnsIndex], patterns: [testHelpers] }],
     },
   },
   {
     files: ['src/core/audio/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { paths: [iconFonts] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [iconFonts, dateFnsIndex] }] },
   },
   {
     // jest.mock factories run before imports, so they must require what they return.

@@ -6,18 +6,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, startServer, withFailureShot, type RunningServer } from './harness.ts';
-
-interface Podcast {
-  id: string;
-  title: string;
-  owner: string;
-}
-
-interface Episode {
-  id: string;
-  title: string;
-  pubDateTimestamp: number;
-}
+import { getApiJson } from './serviceApi.ts';
+import type { Episode, Podcast } from './serviceApi.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -27,11 +17,7 @@ let page: Page;
 let ranking: Podcast[];
 let picked: Podcast;
 
-async function getJson<T>(path: string): Promise<T> {
-  const response = await fetch(`${server.origin}/api/v1${path}`);
-  assert.equal(response.status, 200, `GET ${path}`);
-  return (await response.json()) as T;
-}
+const getJson = <T>(path: string) => getApiJson<T>(server.origin, path);
 
 const episodesOf = async (podcastId: string, offset: number) =>
   (await getJson<{ data: Episode[] }>(`/episode?podcastIds=${podcastId}&offset=${offset}&limit=20`)).data;

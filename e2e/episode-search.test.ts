@@ -13,18 +13,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, startServer, withFailureShot, type RunningServer } from './harness.ts';
-
-interface Podcast {
-  id: string;
-  title: string;
-}
-
-interface Episode {
-  id: string;
-  title: string;
-  description?: string;
-  podcast: Podcast;
-}
+import { getApiJson } from './serviceApi.ts';
+import type { Episode, Podcast } from './serviceApi.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const hostileMarker = 'pwned-by-show-notes';
@@ -77,11 +67,7 @@ const consoleLines: string[] = [];
 let firstEpisode: Episode;
 const searchTerm = '长安';
 
-async function getJson<T>(path: string): Promise<T> {
-  const response = await fetch(`${server.origin}/api/v1${path}`);
-  assert.equal(response.status, 200, `GET ${path}`);
-  return (await response.json()) as T;
-}
+const getJson = <T>(path: string) => getApiJson<T>(server.origin, path);
 
 const episodeDetail = (id: string) => getJson<Episode>(`/episode/${encodeURIComponent(id)}`);
 

@@ -13,18 +13,8 @@ import {
   withFailureShot,
   type RunningServer,
 } from './harness.ts';
-
-interface Podcast {
-  id: string;
-  title: string;
-}
-
-interface Episode {
-  id: string;
-  title: string;
-  duration?: number | null;
-  pubDateTimestamp: number;
-}
+import { durationText, getApiJson } from './serviceApi.ts';
+import type { Episode, Podcast } from './serviceApi.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -38,25 +28,10 @@ let remainingAtPause: number;
 
 const panelText = '你还没有订阅任何节目，台长推荐给你几个听一下';
 
-async function getJson<T>(path: string): Promise<T> {
-  const response = await fetch(`${server.origin}/api/v1${path}`);
-  assert.equal(response.status, 200, `GET ${path}`);
-  return (await response.json()) as T;
-}
+const getJson = <T>(path: string) => getApiJson<T>(server.origin, path);
 
 const episodesOf = async (podcastId: string, offset: number) =>
   (await getJson<{ data: Episode[] }>(`/episode?podcastIds=${podcastId}&offset=${offset}&limit=20`)).data;
-
-/** A duration as the play buttons write it: minutes and seconds, the seconds rounded. */
-function durationText(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  const rest = Math.round(seconds % 60);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const parts = [];
-  if (minutes > 0) parts.push(`${pad(minutes)} 分钟`);
-  if (rest > 0 || minutes === 0) parts.push(`${pad(rest)} 秒`);
-  return parts.join(' ');
-}
 
 // Each visited tab keeps its own mini player mounted; the tabs not shown are aria-hidden.
 const miniPlayerTime = () => shownToAssistiveTech(page.getByText(/^剩余：/));

@@ -10,17 +10,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, startServer, withFailureShot, type RunningServer } from './harness.ts';
-
-interface Podcast {
-  id: string;
-  title: string;
-}
-
-interface Episode {
-  id: string;
-  title: string;
-  duration?: number | null;
-}
+import { durationText, getApiJson } from './serviceApi.ts';
+import type { Episode, Podcast } from './serviceApi.ts';
 
 interface ExportedData {
   format: string;
@@ -46,22 +37,7 @@ let exportedPath: string;
 const emptyHistory = '还没有收听过任何节目';
 const emptyFavorites = '遇到让你感动的单集，记得收藏下哦';
 
-async function getJson<T>(path: string): Promise<T> {
-  const response = await fetch(`${server.origin}/api/v1${path}`);
-  assert.equal(response.status, 200, `GET ${path}`);
-  return (await response.json()) as T;
-}
-
-/** A duration as the play buttons write it: minutes and seconds, the seconds rounded. */
-function durationText(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  const rest = Math.round(seconds % 60);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const parts = [];
-  if (minutes > 0) parts.push(`${pad(minutes)} 分钟`);
-  if (rest > 0 || minutes === 0) parts.push(`${pad(rest)} 秒`);
-  return parts.join(' ');
-}
+const getJson = <T>(path: string) => getApiJson<T>(server.origin, path);
 
 const tab = (label: string) => page.getByRole('tab', { name: label });
 const back = () => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();

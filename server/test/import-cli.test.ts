@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -7,12 +7,25 @@ import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { openDatabase } from '../src/db/database.js';
+import { podcastFeed, startFeedServer } from './feedServer.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const workDir = mkdtempSync(join(tmpdir(), 'import-cli-test-'));
 after(() => rmSync(workDir, { recursive: true, force: true }));
 
-test('the import command reports each feed and fails when one does', () => {
+// Not spawnSync: the feeds the command downloads are served by this process.
+function runImport(args: string[], dbPath: string) {
+  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/import.ts', ...args],
+      { cwd: serverRoot, env: { ...process.env, DB_PATH: dbPath }, encoding: 'utf8' },
+      (err, stdout, stderr) => resolve({ status: err ? Number(err.code ?? -1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+test('the import command reports each feed and fails when one does', async () => {
   const good = join(workDir, 'good.xml');
   const bad = join(workDir, 'bad.xml');
   writeFileSync(
@@ -23,11 +36,7 @@ test('the import command reports each feed and fails when one does', () => {
   writeFileSync(bad, '<rss><channel><title>坏节目</title></rss>');
   const dbPath = join(workDir, 'cli.sqlite');
 
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/import.ts', good, bad], {
-    cwd: serverRoot,
-    env: { ...process.env, DB_PATH: dbPath },
-    encoding: 'utf8',
-  });
+  const run = await runImport([good, bad], dbPath);
 
   assert.equal(run.status, 1);
   assert.match(
@@ -41,4 +50,52 @@ test('the import command reports each feed and fails when one does', () => {
   const db = openDatabase(dbPath);
   assert.equal(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM episodes').get()?.n, 1);
   db.close();
+});
+
+test('an OPML file imports every feed it lists and reports each one that fails', async () => {
+  const feeds = await startFeedServer();
+  try {
+    feeds.serve(
+      '/good.xml',
+      podcastFeed({ title: '清单里的节目', episodes: [{ guid: 'a', title: '第一期' }] }),
+    );
+    feeds.serve('/page.html', { body: '<html><body>不是节目</body></html>', contentType: 'text/html' });
+    const unreachable = 'http://127.0.0.1:1/feed.xml';
+    const list = join(workDir, 'subscriptions.opml');
+    writeFileSync(
+      list,
+      `<?xml version="1.0" encoding="UTF-8"?>
+<opml version="2.0"><head><title>订阅</title></head><body>
+<outline text="播客">
+  <outline type="rss" text="好" xmlUrl="${feeds.url('/good.xml')}"/>
+  <outline type="rss" text="连不上" xmlUrl="${unreachable}"/>
+</outline>
+<outline type="rss" text="网页" xmlUrl="${feeds.url('/page.html')}"/>
+</body></opml>`,
+    );
+    const dbPath = join(workDir, 'opml.sqlite');
+
+    const run = await runImport([list], dbPath);
+
+    assert.equal(run.status, 1);
+    assert.match(run.stdout, new RegExp(`^ok ${feeds.url('/good.xml')}: "清单里的节目" .* 1 episodes`, 'm'));
+    assert.match(run.stderr, new RegExp(`^error ${unreachable}: it could not be downloaded: .*ECONNREFUSED`, 'm'));
+    assert.match(run.stderr, new RegExp(`^error ${feeds.url('/page.html')}: .*<html>`, 'm'));
+    assert.match(run.stdout, new RegExp(`^${list}: 1 of 3 feeds imported$`, 'm'));
+    const db = openDatabase(dbPath);
+    assert.deepEqual(db.prepare('SELECT title, feed_url AS feedUrl FROM podcasts').all(), [
+      { title: '清单里的节目', feedUrl: feeds.url('/good.xml') },
+    ]);
+    db.close();
+  } finally {
+    await feeds.close();
+  }
+});
+
+test('a file with an <opml> root is read as a list whatever its name; one that lists nothing fails', async () => {
+  const empty = join(workDir, 'empty.xml');
+  writeFileSync(empty, '<?xml version="1.0"?>\n<!-- exported -->\n<opml version="1.0"><body></body></opml>');
+  const run = await runImport([empty], join(workDir, 'empty.sqlite'));
+  assert.equal(run.status, 1);
+  assert.match(run.stderr, new RegExp(`^error ${empty}: it lists no feeds$`, 'm'));
 });

@@ -104,6 +104,7 @@ describe('feed fixtures', { skip: skipWithoutFolder(feedsDir) }, () => {
   });
 
   const accepted: [string, number][] = [
+    ['atom-podcast-typepad-enclosure-links.xml', 41],
     ['cdata-guids-html-images-coding-blocks.xml', 83],
     ['cdata-html-images-german-cre.xml', 30],
     ['enclosure-missing-type-atp.xml', 100],
@@ -133,7 +134,6 @@ describe('feed fixtures', { skip: skipWithoutFolder(feedsDir) }, () => {
   }
 
   const rejected: [string, RegExp][] = [
-    ['atom-podcast-typepad-enclosure-links.xml', /Atom feed/],
     ['malformed-missing-channel-open-tag.xml', /not well-formed XML \(line 109\b/],
     ['malformed-truncated-unix-dcdate.xml', /not well-formed XML.*Unclosed tag 'rss'/],
     ['malformed-undeclared-latin1-news.xml', /not valid UTF-8/],
@@ -425,25 +425,122 @@ test('a declared Latin-1 feed is decoded; an undeclared one is refused', () => {
   );
 });
 
-test('a document that is no RSS feed is refused with a reason', () => {
+describe('every feed format', () => {
+  // Each format carries the same two episodes: a guid and a title that look like numbers, a title
+  // with escaped markup, show notes with a link, and a duration in the format's own way.
+  const expected = [
+    { guid: '626005748647800012270519', title: 'C++ <templates> & why 1 < 2', duration: 3723 },
+    { guid: '626005748647800012270518', title: '1984', duration: 90 },
+  ];
+  const formats: [string, string][] = [
+    [
+      'RSS 2.0',
+      `<?xml version="1.0"?><rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd"><channel><title>Formats</title>
+<item><title>C++ &lt;templates&gt; &amp; why 1 &lt; 2</title><guid>626005748647800012270519</guid><description><![CDATA[<p>See <a href="https://x.example/">here</a></p>]]></description><enclosure url="https://cdn.example/2.mp3" type="audio/mpeg"/><itunes:duration>1:02:03</itunes:duration><pubDate>Wed, 03 Jan 2024 10:00:00 GMT</pubDate></item>
+<item><title>1984</title><guid>626005748647800012270518</guid><enclosure url="https://cdn.example/1.mp3" type="audio/mpeg"/><itunes:duration>90</itunes:duration><pubDate>Tue, 02 Jan 2024 10:00:00 GMT</pubDate></item>
+</channel></rss>`,
+    ],
+    [
+      'Atom',
+      `<?xml version="1.0" encoding="utf-8"?><feed xmlns="http://www.w3.org/2005/Atom" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd"><title>Formats</title><id>urn:formats</id><updated>2024-01-03T10:00:00Z</updated>
+<entry><title type="html">C++ &amp;lt;templates&amp;gt; &amp;amp; why 1 &amp;lt; 2</title><id>626005748647800012270519</id><updated>2024-01-03T10:00:00Z</updated><content type="html">&lt;p&gt;See &lt;a href="https://x.example/"&gt;here&lt;/a&gt;&lt;/p&gt;</content><link rel="enclosure" href="https://cdn.example/2.mp3" type="audio/mpeg"/><itunes:duration>01:02:03</itunes:duration></entry>
+<entry><title>1984</title><id>626005748647800012270518</id><updated>2024-01-02T10:00:00Z</updated><link rel="alternate" href="https://x.example/1"/><link rel="enclosure" href="https://cdn.example/1.mp3" type="audio/mpeg"/><itunes:duration>90</itunes:duration></entry>
+</feed>`,
+    ],
+    [
+      'RSS 1.0 (RDF)',
+      `<?xml version="1.0"?><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#" xmlns="http://purl.org/rss/1.0/" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:media="http://search.yahoo.com/mrss/">
+<channel rdf:about="https://x.example/"><title>Formats</title><link>https://x.example/</link><description>All formats</description></channel>
+<item rdf:about="626005748647800012270519"><title>C++ &lt;templates&gt; &amp; why 1 &lt; 2</title><link>https://x.example/2</link><description>&lt;p&gt;See &lt;a href="https://x.example/"&gt;here&lt;/a&gt;&lt;/p&gt;</description><dc:date>2024-01-03T10:00:00Z</dc:date><media:content url="https://cdn.example/2.mp3" type="audio/mpeg" duration="3723"/></item>
+<item rdf:about="626005748647800012270518"><title>1984</title><link>https://x.example/1</link><dc:date>2024-01-02T10:00:00Z</dc:date><media:content url="https://cdn.example/1.mp3" type="audio/mpeg" duration="90"/></item>
+</rdf:RDF>`,
+    ],
+    [
+      'JSON Feed',
+      JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        title: 'Formats',
+        items: [
+          {
+            id: '626005748647800012270519',
+            title: 'C++ <templates> & why 1 < 2',
+            content_html: '<p>See <a href="https://x.example/">here</a></p>',
+            date_published: '2024-01-03T10:00:00Z',
+            attachments: [
+              { url: 'https://cdn.example/2.mp3', mime_type: 'audio/mpeg', duration_in_seconds: 3723 },
+            ],
+          },
+          {
+            id: '626005748647800012270518',
+            title: '1984',
+            date_published: '2024-01-02T10:00:00Z',
+            attachments: [
+              { url: 'https://cdn.example/1.mp3', mime_type: 'audio/mpeg', duration_in_seconds: 90 },
+            ],
+          },
+        ],
+      }),
+    ],
+  ];
+  for (const [format, text] of formats) {
+    test(`${format} imports with its episodes, every text as written`, () => {
+      const result = inline(text);
+      assert.deepEqual({ title: result.title, episodes: result.episodes }, { title: 'Formats', episodes: 2 });
+      const rows = episodesOf(result.podcastId);
+      assert.deepEqual(
+        rows
+          .map(({ guid, title, duration }) => ({ guid, title, duration }))
+          .sort((a, b) => b.guid.localeCompare(a.guid)),
+        expected,
+      );
+      const notes = rows.find((row) => row.guid === expected[0].guid)?.description;
+      assert.equal(notes, '<p>See <a href="https://x.example/" rel="noopener">here</a></p>');
+    });
+  }
+});
+
+test('a document that is no feed, in any format, is refused with a reason and changes nothing', () => {
+  inline(aFeed(), 'https://feeds.example/good.xml');
+  const before = counts();
+  const atom = (entries: string) =>
+    `<feed xmlns="http://www.w3.org/2005/Atom"><title>t</title><id>urn:t</id><updated>2024-01-01T00:00:00Z</updated>${entries}</feed>`;
   const cases: [string, RegExp][] = [
-    ['<html><body>Not a feed</body></html>', /root element is <html>/],
+    ['<html><body>Not a feed</body></html>', /root element is <html>: it is a web page, not a feed/],
+    ['<!DOCTYPE html>\n<html lang="zh"><body><p>博客</p></body></html>', /web page, not a feed/],
+    ['<svg xmlns="http://www.w3.org/2000/svg"></svg>', /root element is <svg>, which is no feed format/],
     ['<rss version="2.0"></rss>', /no <channel>/],
+    ['<rss version="2.0"><channel></channel></rss>', /channel has no title/],
     [
       '<rss><channel><title>t</title><item><title>x &nbsp; y</title></item></channel></rss>',
       /undefined entity "&nbsp;"/,
     ],
     ['<rss><channel><title>Empty</title></channel></rss>', /no episodes/],
     ['<!DOCTYPE rss [<!ENTITY x "y">]><rss><channel><title>t</title></channel></rss>', /declares entities/],
+    [
+      atom('<entry><title>no audio</title><id>1</id><updated>2024-01-01T00:00:00Z</updated></entry>'),
+      /no episodes/,
+    ],
+    [atom('<entry><title>cut off'), /not well-formed XML/],
+    [
+      '<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#" xmlns="http://purl.org/rss/1.0/"></rdf:RDF>',
+      /no title/,
+    ],
+    ['{"version": "https://jsonfeed.org/version/1.1", "title": "t", "items": [', /not valid JSON/],
+    ['{"name": "a package", "version": "1.0.0"}', /JSON but no JSON Feed/],
+    [
+      '{"version": "https://jsonfeed.org/version/1.1", "title": "t", "items": [{"id": "1", "title": "no audio"}]}',
+      /no episodes/,
+    ],
+    ['just some words', /neither XML nor JSON/],
   ];
-  for (const [xml, reason] of cases) {
+  for (const [text, reason] of cases) {
     assert.throws(
-      () => inline(xml),
+      () => inline(text, 'https://feeds.example/broken.xml'),
       (err: unknown) => err instanceof FeedImportError && reason.test(err.reason),
-      xml,
+      text,
     );
   }
-  assert.deepEqual(counts(), { podcasts: 0, episodes: 0 });
+  assert.deepEqual(counts(), before);
 });
 
 describe('a suite that needs a shared folder', () => {

@@ -1,19 +1,23 @@
 import { MdiIcon } from './Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { usePlaybackState, useProgress } from '../core/audio';
+import { usePlaybackState, useProgress, type Progress, type State } from '../core/audio';
 import { fmtDuration } from '../core/format';
 import { isPlaying } from '../core/playback';
+import { listeningSeconds } from '../core/playbackRate';
 import { useRootState } from '../core/state/AppContext';
 import { unwatched } from '../core/unwatched';
 import { ColorGreyText, ColorText } from '../theme/colors';
 import { useAppNavigation } from '../navigation/appNavigation';
 import { ScreenPlayer, ScreenPlaylist, ScreenPodcastDetail } from '../navigation/routes';
+import type { RootState } from '../core/state/RootState';
+import type { TrackRecord } from '../core/records';
 import { Avatar } from './Avatar';
+import { PanArea } from './PanArea';
+import type { PanUpdate } from './panAreaProps';
 import { PlayButton } from './PlayButton';
 import { positionDrag } from './positionDrag';
 import { trimText } from './text';
@@ -23,6 +27,31 @@ import { useActiveTrackId } from './useActiveTrackId';
 const flickDistance = -90;
 const flickVelocity = -1500;
 
+interface FollowInputs {
+  root: RootState;
+  track: TrackRecord | null;
+  activeTrackId: string | null;
+  playbackState: State;
+}
+
+/**
+ * The follow rule: only forward, and only while playing, so a paused player changes nothing in
+ * the store. Only into the entry the service is playing: while a new head waits to be started,
+ * the progress is still the previous episode's.
+ */
+function follow({ root, track, activeTrackId, playbackState }: FollowInputs, position: number): void {
+  if (
+    track &&
+    track.id &&
+    track.id === activeTrackId &&
+    !positionDrag.active &&
+    isPlaying(playbackState) &&
+    position > track.position
+  ) {
+    unwatched(root.reportListenInfo(track, position, true));
+  }
+}
+
 /**
  * The bar under framed screens: the head of the queue with its remaining time. While the audio
  * service plays it moves the head's in-memory position forward to the service's progress.
@@ -31,48 +60,41 @@ export const MiniPlayer = observer(function MiniPlayer() {
   const root = useRootState();
   const navigation = useAppNavigation();
   const track = root.player.currentTrack;
-  const progress = useProgress();
   const playbackState = usePlaybackState();
   const activeTrackId = useActiveTrackId();
+  const inputs = useRef<FollowInputs>({ root, track, activeTrackId, playbackState });
+  useLayoutEffect(() => {
+    inputs.current = { root, track, activeTrackId, playbackState };
+  });
+  // The times show whole seconds, so the position is taken in whole seconds: one drawing a
+  // second. Followed as the progress arrives, the new position is drawn in the same pass.
+  const followProgress = useCallback((next: Progress) => follow(inputs.current, next.position), []);
+  const progress = useProgress(1000, { wholeSeconds: true, onProgress: followProgress });
 
+  // Also when the head, the service's track or the playback state changes.
   useEffect(() => {
-    // Only forward, and only while playing, so a paused player changes nothing in the store.
-    // Only into the entry the service is playing: while a new head waits to be started, the
-    // progress is still the previous episode's.
-    if (
-      track &&
-      track.id &&
-      track.id === activeTrackId &&
-      !positionDrag.active &&
-      isPlaying(playbackState) &&
-      progress.position > track.position
-    ) {
-      unwatched(root.reportListenInfo(track, progress.position, true));
-    }
+    follow({ root, track, activeTrackId, playbackState }, progress.position);
   }, [root, track, activeTrackId, progress.position, playbackState]);
 
   const imageHref = track?.podcastImageHref;
   // A fresh list would make the picture reload on every progress tick.
   const pictureUri = useMemo(() => [imageHref], [imageHref]);
 
-  const flick = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .withTestId('mini-player-flick')
-        .onUpdate(({ translationY, velocityY }) => {
-          if (translationY < flickDistance && velocityY < flickVelocity) navigation.navigate(ScreenPlayer);
-        }),
+  const flick = useCallback(
+    ({ translationY, velocityY }: PanUpdate) => {
+      if (translationY < flickDistance && velocityY < flickVelocity) navigation.navigate(ScreenPlayer);
+    },
     [navigation],
   );
 
   if (!track) return null;
 
   const duration = progress.duration || track.duration || 0;
-  const remaining = fmtDuration(duration - track.position);
+  // What the listener will spend at the chosen speed, not the length of the audio.
+  const remaining = fmtDuration(listeningSeconds(duration - track.position, root.player.playbackRate));
 
   return (
-    <GestureDetector gesture={flick}>
+    <PanArea testID="mini-player-flick" onPanUpdate={flick}>
       <View style={styles.bar}>
         <LinearGradient
           pointerEvents="none"
@@ -108,7 +130,7 @@ export const MiniPlayer = observer(function MiniPlayer() {
           <MdiIcon name="playlist-play" size={30} color={ColorText} />
         </TouchableOpacity>
       </View>
-    </GestureDetector>
+    </PanArea>
   );
 });
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ActivityIndicator } from 'react-native';
@@ -8,6 +7,7 @@ import { log } from '../core/log';
 import { episodeToTrack } from '../core/records';
 import { AppContext } from '../core/state/AppContext';
 import { anEpisode } from '../testing/fixtures';
+import { mdiGlyph } from '../testing/icons';
 import { PlayButton } from './PlayButton';
 import { aStore, resetEnvironment, type Harness } from '../testing/appHarness';
 
@@ -16,8 +16,7 @@ const hiddenGlyph = { includeHiddenElements: true };
 
 resetEnvironment();
 
-const glyph = (name: 'play-circle-outline' | 'pause-circle-outline') =>
-  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+const glyph = mdiGlyph;
 
 let store: Harness;
 beforeEach(() => {

@@ -1,20 +1,20 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { SpinIcon } from './SpinIcon';
+import { loadIconFonts, MdiGlyphs } from '../testing/icons';
 
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(loadIconFonts);
 afterEach(() => jest.restoreAllMocks());
 
 test('the glyph is drawn as a picture once per name, size and colour, then shared', async () => {
   const render16 = jest
-    .spyOn(MaterialCommunityIcons, 'getImageSource')
+    .spyOn(MdiGlyphs, 'getImageSource')
     .mockResolvedValue({ uri: 'file:///glyph.png', width: 16, height: 16, scale: 1 });
   render(
     <>
-      <SpinIcon name="play" size={16} color="red" />
-      <SpinIcon name="play" size={16} color="red" />
+      <SpinIcon name="play-circle-outline" size={16} color="red" />
+      <SpinIcon name="play-circle-outline" size={16} color="red" />
     </>,
   );
   await waitFor(() => {
@@ -32,13 +32,13 @@ test('turns only while enabled', () => {
   const stop = jest.fn();
   const loop = jest.spyOn(Animated, 'loop').mockReturnValue({ start, stop, reset: jest.fn() });
 
-  const { rerender } = render(<SpinIcon name="loading" size={20} color="blue" enable={false} />);
+  const { rerender } = render(<SpinIcon name="podcast" size={20} color="blue" enable={false} />);
   expect(loop).not.toHaveBeenCalled();
 
-  rerender(<SpinIcon name="loading" size={20} color="blue" />);
+  rerender(<SpinIcon name="podcast" size={20} color="blue" />);
   expect(start).toHaveBeenCalledTimes(1);
 
-  rerender(<SpinIcon name="loading" size={20} color="blue" enable={false} />);
+  rerender(<SpinIcon name="podcast" size={20} color="blue" enable={false} />);
   expect(stop).toHaveBeenCalledTimes(1);
   const box = StyleSheet.flatten(screen.getByTestId('spin-icon').props.style);
   expect(box).toMatchObject({ width: 20, height: 20 });

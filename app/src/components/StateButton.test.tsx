@@ -1,22 +1,21 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { ColorActiveText, ColorText } from '../theme/colors';
-import type { MdiName } from '../theme/iconNames';
 import { StateButton, type StateButtonProps } from './StateButton';
+import { loadIconFonts, mdiGlyph } from '../testing/icons';
 
 // Glyphs are drawn but hidden from assistive technology.
 const hiddenGlyph = { includeHiddenElements: true };
 
-const glyph = (name: MdiName) => String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+const glyph = mdiGlyph;
 
 function colorOf(text: string) {
   return StyleSheet.flatten(screen.getByText(text, hiddenGlyph).props.style).color;
 }
 
 // Icons draw nothing until their font has loaded.
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(loadIconFonts);
 
 const base: StateButtonProps = {
   text: '订阅',

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MdiGlyphs } from './Icon';
 import { useEffect, useState } from 'react';
 import type { ImageURISource } from 'react-native';
 
@@ -11,7 +11,7 @@ function renderGlyph(name: MdiName, size: number, color: string): Promise<ImageU
   const key = `${name}|${size}|${color}`;
   let picture = rendered.get(key);
   if (!picture) {
-    picture = MaterialCommunityIcons.getImageSource(name, size, color).then(
+    picture = MdiGlyphs.getImageSource(name, size, color).then(
       (source) => (source?.uri ? source : null),
       () => null,
     );

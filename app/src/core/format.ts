@@ -1,4 +1,4 @@
-import { formatDistanceToNow } from 'date-fns';
+import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
 import { zhCN } from 'date-fns/locale/zh-CN';
 
 const pad = (n: number) => (n < 10 ? `0${n}` : `${n}`);

@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet, Text } from 'react-native';
 
 import { aStore, renderInStack, resetEnvironment, type Harness } from '../testing/appHarness';
+import { ioniconGlyph } from '../testing/icons';
 import { DiscoverHeader } from './DiscoverHeader';
 import { Home } from './Home';
 import { settle } from '../testing/settle';
@@ -19,7 +19,7 @@ beforeEach(() => {
   store = aStore();
 });
 
-const glyph = (name: keyof typeof Ionicons.glyphMap) => String.fromCodePoint(Number(Ionicons.glyphMap[name]));
+const glyph = ioniconGlyph;
 const tab = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}, tab`) });
 
 test('three tabs with their glyphs, the feed tab selected first, and no header of their own', async () => {

@@ -1,15 +1,13 @@
 import { Ionicon } from '../components/Icon';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { Linking } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IoniconName } from '../theme/iconNames';
 import { audio } from '../core/audio';
-import { Discover } from '../screens/discover/Discover';
-import { Feed } from '../screens/feed/Feed';
-import { Profile } from '../screens/profile/Profile';
 import { DiscoverHeader } from './DiscoverHeader';
+import { tabScreens } from './tabScreens';
 import type { RootScreenProps } from '../navigation/appNavigation';
 import {
   ScreenDiscover,
@@ -26,11 +24,6 @@ import {
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
 const tabNames = Object.keys(homeTabTable) as HomeTabName[];
-const tabComponents: Record<HomeTabName, ComponentType> = {
-  [ScreenDiscover]: Discover,
-  [ScreenFeed]: Feed,
-  [ScreenUser]: Profile,
-};
 const tabIcons: Record<HomeTabName, IoniconName> = {
   [ScreenDiscover]: 'radio-outline',
   [ScreenFeed]: 'library-outline',
@@ -81,7 +74,7 @@ export function Home({ navigation }: RootScreenProps<typeof ScreenHome>) {
         <Tab.Screen
           key={name}
           name={name}
-          component={tabComponents[name]}
+          component={tabScreens[name]}
           options={{ title: homeTabTable[name].title, tabBarIcon: tabIcon(tabIcons[name]) }}
         />
       ))}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,13 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakeAudio } from '../core/audio/installFakeAudio';
 import { rootState } from '../core/state/rootStateInstance';
 import { anEpisode } from '../testing/fixtures';
+import { loadIconFonts } from '../testing/icons';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from '../navigation/routes';
 import { settle } from '../testing/settle';
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(loadIconFonts);
 // The home tabs follow the audio service, which only a fake can stand in for here. The player
 // closes itself over an empty queue, so one episode waits in it.
 beforeEach(async () => {

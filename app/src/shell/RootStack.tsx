@@ -4,7 +4,6 @@ import {
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { RootScreenProps } from '../navigation/appNavigation';
 import {
   rootRouteNames,
   routeTable,
@@ -13,44 +12,11 @@ import {
   type RoutePresentation,
   type RootStackParamList,
 } from '../navigation/routes';
-import { About } from '../screens/about/About';
-import { Episode } from '../screens/episode/Episode';
-import { Favorite } from '../screens/favorite/Favorite';
-import { History } from '../screens/history/History';
-import { NowPlaying } from '../screens/player/NowPlaying';
-import { Playlist } from '../screens/playlist/Playlist';
-import { Podcast } from '../screens/podcast/Podcast';
-import { PodcastList } from '../screens/podcastList/PodcastList';
-import { PodcastRank } from '../screens/podcastRank/PodcastRank';
-import { SearchResult } from '../screens/search/SearchResult';
-import { Share } from '../screens/share/Share';
-import { SubscribedPodcasts } from '../screens/subscribedPodcasts/SubscribedPodcasts';
-import { Web } from '../screens/web/Web';
-import { Home } from './Home';
 import { returnToExisting } from './returnToExisting';
+import { routeScreens } from './routeScreens';
 import { stackScreenOptions } from './stackScreenOptions';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-type ScreenComponents = { [K in RootRouteName]: ComponentType<RootScreenProps<K>> };
-
-/** The view of each route; the rest of a route's make-up comes from the route table. */
-const screenComponents: ScreenComponents = {
-  home: Home,
-  episode: Episode,
-  podcast: Podcast,
-  history: History,
-  favorite: Favorite,
-  search: SearchResult,
-  playlist: Playlist,
-  'podcast-list': PodcastList,
-  'podcast-rank': PodcastRank,
-  'subscribed-podcast-list': SubscribedPodcasts,
-  about: About,
-  web: Web,
-  player: NowPlaying,
-  share: Share,
-};
 
 const presentationOptions: Record<RoutePresentation, NativeStackNavigationOptions> = {
   page: { animation: 'fade' },
@@ -79,7 +45,7 @@ export function RootStack() {
           key={name}
           name={name}
           // Each entry of the map is typed for its own route; the loop only loses the pairing.
-          component={screenComponents[name] as ComponentType<object>}
+          component={routeScreens[name] as ComponentType<object>}
           options={screenOptions(name)}
         />
       ))}

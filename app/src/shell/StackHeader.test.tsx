@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -10,6 +9,7 @@ import { useEffect } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 
 import { stackScreenOptions } from './stackScreenOptions';
+import { loadIconFonts } from '../testing/icons';
 
 type TestRoutes = { home: undefined; detail: undefined };
 const Stack = createNativeStackNavigator<TestRoutes>();
@@ -50,7 +50,7 @@ const titleView = ({ children, tintColor }: { children: string; tintColor?: stri
   <Text>{`标题视图[${children}|${tintColor}]`}</Text>
 );
 
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(loadIconFonts);
 
 test.each([
   ['a text title', { title: '收听记录' }, '收听记录'],

@@ -5,11 +5,9 @@ import { textMatch } from './textMatch.js';
 
 const podcastColumns = 'p.id, p.title, p.image_href, p.owner, p.summary';
 
-// Most subscribers first, then the most recently updated; the id keeps the order stable.
-const popularity = `
-  (SELECT COUNT(*) FROM subscriptions s WHERE s.podcast_id = p.id) DESC,
-  (SELECT MAX(e.pub_date) FROM episodes e WHERE e.podcast_id = p.id) DESC NULLS LAST,
-  p.id`;
+// Most subscribers first, then the most recently updated; the id keeps the order stable. The figures
+// come from podcast_ranking (r), which triggers keep up to date.
+const popularity = 'r.subscribers DESC, r.latest_pub_date DESC NULLS LAST, p.id';
 
 export function findPodcast(db: Db, id: string): PodcastRow | undefined {
   return prepared<[string], PodcastRow>(db, `SELECT ${podcastColumns} FROM podcasts p WHERE p.id = ?`).get(
@@ -26,9 +24,9 @@ export function podcastExists(db: Db, id: string): boolean {
 export function hotPodcasts(db: Db, count: number): PodcastRow[] {
   return prepared<{ count: number }, PodcastRow>(
     db,
-    `SELECT ${podcastColumns} FROM podcasts p
-     WHERE EXISTS (SELECT 1 FROM episodes e WHERE e.podcast_id = p.id)
-     ORDER BY ${popularity} LIMIT @count`,
+    `SELECT ${podcastColumns} FROM podcast_ranking r JOIN podcasts p ON p.id = r.podcast_id
+     WHERE r.latest_pub_date IS NOT NULL
+     ORDER BY r.subscribers DESC, r.latest_pub_date DESC, r.podcast_id LIMIT @count`,
   ).all({ count });
 }
 
@@ -40,7 +38,8 @@ export function searchPodcasts(db: Db, search: string, limit: number): PodcastRo
   });
   return prepared<Record<string, unknown>, PodcastRow>(
     db,
-    `SELECT ${podcastColumns} FROM podcasts p WHERE ${match.sql} ORDER BY ${popularity} LIMIT @limit`,
+    `SELECT ${podcastColumns} FROM podcasts p JOIN podcast_ranking r ON r.podcast_id = p.id
+     WHERE ${match.sql} ORDER BY ${popularity} LIMIT @limit`,
   ).all({ ...match.params, limit });
 }
 

@@ -3,18 +3,31 @@ import http from 'node:http';
 import https from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 
+/** What a host said about the version of a feed it sent (ETag, Last-Modified), to be sent back. */
+export interface FeedValidators {
+  etag: string | null;
+  lastModified: string | null;
+}
+
 export interface FetchFeedOptions {
   /** Allow addresses on loopback and private networks (the command line; tests). */
   allowPrivateNetwork?: boolean;
   timeoutMs?: number;
   maxBytes?: number;
+  /** The validators of the version the caller holds: the host may then answer that it is current. */
+  validators?: FeedValidators;
 }
 
 export interface FetchedFeed {
+  /** Empty when the host answered that the caller's version is current. */
   body: Buffer;
   /** The address finally answered, after redirects. */
   url: string;
   charset?: string;
+  /** The host answered 304 to a conditional request. */
+  notModified: boolean;
+  /** The validators of the version the caller now holds, for the next request. */
+  validators: FeedValidators;
 }
 
 const maxRedirects = 5;
@@ -77,15 +90,42 @@ export async function fetchFeed(address: string, options: FetchFeedOptions = {})
       url = new URL(answer.location, url);
       continue;
     }
-    return { body: answer.body, url: url.href, charset: answer.charset };
+    const sent = options.validators;
+    if (answer.kind === 'notModified') {
+      // A host may leave out a validator that has not changed.
+      const validators = {
+        etag: answer.validators.etag ?? sent?.etag ?? null,
+        lastModified: answer.validators.lastModified ?? sent?.lastModified ?? null,
+      };
+      return { body: Buffer.alloc(0), url: url.href, notModified: true, validators };
+    }
+    return {
+      body: answer.body,
+      url: url.href,
+      charset: answer.charset,
+      notModified: false,
+      validators: answer.validators,
+    };
   }
 }
 
-type Answer = { kind: 'redirect'; location: string } | { kind: 'body'; body: Buffer; charset?: string };
+type Answer =
+  | { kind: 'redirect'; location: string }
+  | { kind: 'notModified'; validators: FeedValidators }
+  | { kind: 'body'; body: Buffer; charset?: string; validators: FeedValidators };
+
+function validatorsOf(headers: http.IncomingHttpHeaders): FeedValidators {
+  return { etag: headers.etag ?? null, lastModified: headers['last-modified'] ?? null };
+}
 
 function get(
   url: URL,
-  { allowPrivateNetwork = false, timeoutMs = 15_000, maxBytes = 20 * 1024 * 1024 }: FetchFeedOptions,
+  {
+    allowPrivateNetwork = false,
+    timeoutMs = 15_000,
+    maxBytes = 20 * 1024 * 1024,
+    validators,
+  }: FetchFeedOptions,
 ): Promise<Answer> {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     return Promise.reject(new Error(`${url.protocol} addresses are not supported`));
@@ -103,13 +143,22 @@ function get(
       {
         headers: {
           'user-agent': userAgent,
-          accept: 'application/rss+xml, application/xml, text/xml;q=0.9, */*;q=0.5',
+          accept:
+            'application/rss+xml, application/atom+xml, application/feed+json, application/xml, ' +
+            'text/xml;q=0.9, */*;q=0.5',
+          ...(validators?.etag ? { 'if-none-match': validators.etag } : {}),
+          ...(validators?.lastModified ? { 'if-modified-since': validators.lastModified } : {}),
         },
         lookup: allowPrivateNetwork ? undefined : publicOnlyLookup,
       },
       (response) => {
         const status = response.statusCode ?? 0;
         const location = response.headers.location;
+        // Only an answer to a conditional request may say "not modified".
+        if (status === 304 && (validators?.etag || validators?.lastModified)) {
+          response.resume();
+          return resolve({ kind: 'notModified', validators: validatorsOf(response.headers) });
+        }
         if (status >= 300 && status < 400 && location !== undefined) {
           response.resume();
           return resolve({ kind: 'redirect', location });
@@ -127,7 +176,7 @@ function get(
         });
         response.on('end', () => {
           const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(response.headers['content-type'] ?? '')?.[1];
-          resolve({ kind: 'body', body: Buffer.concat(chunks), charset });
+          resolve({ kind: 'body', body: Buffer.concat(chunks), charset, validators: validatorsOf(response.headers) });
         });
         response.on('error', reject);
       },

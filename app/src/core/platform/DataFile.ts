@@ -1,7 +1,20 @@
+/** The kind of a data file, as each platform names it. */
+export interface DataFileType {
+  mimeType: string;
+  /** Apple's uniform type identifier. */
+  uti: string;
+}
+
+export const jsonDataFile: DataFileType = { mimeType: 'application/json', uti: 'public.json' };
+// No registered type; Android keeps a name whose extension it does not know as it is.
+export const opmlDataFile: DataFileType = { mimeType: 'text/x-opml', uti: 'public.xml' };
+
 /** An export file. It is made only once a place for it is granted, so a refused export costs nothing. */
 export interface DataFileContent {
   name: string;
   text: string;
+  /** JSON unless given. */
+  type?: DataFileType;
 }
 
 /** How an attempt to save a data file ended. */

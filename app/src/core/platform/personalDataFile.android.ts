@@ -1,7 +1,7 @@
 import { Directory } from 'expo-file-system';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { DataFileProducer, DataFileSaveResult } from './DataFile';
+import { jsonDataFile, type DataFileProducer, type DataFileSaveResult } from './DataFile';
 import { pickTextDocument } from './pickTextDocument';
 
 // Up to Android 9 the storage permission lets the app write into the shared Download folder.
@@ -13,8 +13,6 @@ const lastLevelWithStoragePermission = 28;
 const publicDownloadFolder = 'file:///sdcard/Download';
 // The same folder as the document that the folder picker opens on.
 const downloadFolderDocument = 'content://com.android.externalstorage.documents/document/primary%3ADownload';
-
-const jsonType = 'application/json';
 
 const storageRationale = {
   title: '申请使用存储权限',
@@ -59,9 +57,9 @@ async function saveWithStoragePermission(produce: DataFileProducer): Promise<Dat
   );
   if (answer === PermissionsAndroid.RESULTS.DENIED) return { outcome: 'denied' };
   if (answer !== PermissionsAndroid.RESULTS.GRANTED) return { outcome: 'blocked' };
-  const { name, text } = await produce();
+  const { name, text, type = jsonDataFile } = await produce();
   // A file of the same name (a second export within one second) is written over.
-  new Directory(publicDownloadFolder).createFile(name, jsonType).write(text);
+  new Directory(publicDownloadFolder).createFile(name, type.mimeType).write(text);
   return { outcome: 'saved', location: `Download/${name}` };
 }
 
@@ -73,9 +71,9 @@ async function saveThroughFolderPicker(produce: DataFileProducer): Promise<DataF
     if (isPickerCancel(err)) return { outcome: 'cancelled' };
     throw err;
   }
-  const { name, text } = await produce();
+  const { name, text, type = jsonDataFile } = await produce();
   // The folder's provider names the file; it adds " (1)" when the name is taken.
-  const file = folder.createFile(name, jsonType);
+  const file = folder.createFile(name, type.mimeType);
   file.write(text);
   return { outcome: 'saved', location: shownDocumentPath(file.uri) ?? name };
 }

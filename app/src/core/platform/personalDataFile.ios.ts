@@ -2,7 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
 import { log } from '../log';
-import type { DataFileProducer, DataFileSaveResult } from './DataFile';
+import { jsonDataFile, type DataFileProducer, type DataFileSaveResult } from './DataFile';
 import { pickTextDocument } from './pickTextDocument';
 
 /**
@@ -10,12 +10,12 @@ import { pickTextDocument } from './pickTextDocument';
  * share sheet, where "Save to Files" keeps it wherever the listener likes.
  */
 export async function saveDataFile(produce: DataFileProducer): Promise<DataFileSaveResult> {
-  const { name, text } = await produce();
+  const { name, text, type = jsonDataFile } = await produce();
   const file = new File(Paths.cache, name);
   file.create({ overwrite: true });
   file.write(text);
   try {
-    await shareAsync(file.uri, { mimeType: 'application/json', UTI: 'public.json', dialogTitle: name });
+    await shareAsync(file.uri, { mimeType: type.mimeType, UTI: type.uti, dialogTitle: name });
   } finally {
     // The sheet has closed and copied what it kept: personal data should not linger in the cache.
     try {

@@ -1,4 +1,4 @@
-import type { DataFileProducer, DataFileSaveResult } from './DataFile';
+import { jsonDataFile, type DataFileProducer, type DataFileSaveResult } from './DataFile';
 
 // Long enough for the browser to have taken the file; the address is of no use after that.
 const downloadAddressLifetimeMs = 60_000;
@@ -8,8 +8,8 @@ const downloadAddressLifetimeMs = 60_000;
  * download under the file's name; the browser decides the folder (or asks).
  */
 export async function saveDataFile(produce: DataFileProducer): Promise<DataFileSaveResult> {
-  const { name, text } = await produce();
-  const address = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const { name, text, type = jsonDataFile } = await produce();
+  const address = URL.createObjectURL(new Blob([text], { type: type.mimeType }));
   const link = document.createElement('a');
   link.href = address;
   link.download = name;

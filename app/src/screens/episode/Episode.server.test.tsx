@@ -7,15 +7,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Share, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { createApi, type Api, type EpisodeRecord } from '../../api';
+import type { EpisodeRecord } from '../../api';
 import { shareOrigin } from '../../api/settings';
-import { aStore, resetEnvironment } from '../../testing/appHarness';
+import { resetEnvironment } from '../../testing/appHarness';
 import { settle } from '../../testing/settle';
 import { fmtDuration, relative } from '../../core/format';
 import { AppContext } from '../../core/state/AppContext';
 import { flush } from '../../testing/flush';
-import { heldFetch } from '../../testing/heldFetch';
-import { loopbackFetch, startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import { referenceServerSuite } from '../../testing/serverClient';
 import type { RootStackParamList } from '../../navigation/routes';
 import { Episode } from './Episode';
 import { showNotesPage } from './showNotesPage';
@@ -32,28 +31,14 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
-jest.mock('../../api', () => ({
-  ...jest.requireActual('../../api'),
-  api: new Proxy({}, { get: (_target, group) => Reflect.get(mockService.client ?? {}, group) }),
-}));
-const mockService: { client?: Api<unknown> } = {};
+jest.mock('../../api', () => require('../../testing/serverClient').apiModuleForTests());
 
-jest.setTimeout(30_000);
+const suite = referenceServerSuite();
 resetEnvironment();
 
-let server: ReferenceServer | undefined;
-let network: ReturnType<typeof heldFetch>;
 let share: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
 beforeEach(() => {
-  network = heldFetch(loopbackFetch());
-  mockService.client = createApi({ baseUrl: running().apiBaseUrl, customFetch: network.fetch });
   share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
 });
 afterEach(async () => {
@@ -61,17 +46,11 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-function running(): ReferenceServer {
-  if (!server) throw new Error('the server is not running');
-  return server;
-}
-
-const direct = () => createApi({ baseUrl: running().apiBaseUrl, customFetch: loopbackFetch() });
-
 /** The demo catalogue's first episodes of a podcast, with their notes. */
 async function episodesOf(podcastId: string): Promise<EpisodeRecord[]> {
-  const page = await direct().episode.listEpisodes({ podcastIds: [podcastId], limit: 20 });
-  return Promise.all(page.data.data.map(async (e) => (await direct().episode.getEpisodeDetail(e.id)).data));
+  const { episode } = suite.lookup;
+  const page = await episode.listEpisodes({ podcastIds: [podcastId], limit: 20 });
+  return Promise.all(page.data.data.map(async (e) => (await episode.getEpisodeDetail(e.id)).data));
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -86,7 +65,7 @@ type StackRoute = { name: 'episode' | 'podcast'; params: { id: string } };
 /** A real stack holding the given screens, with a header that draws the right-hand element. */
 function renderStack(routes: StackRoute[]) {
   render(
-    <AppContext.Provider value={aStore().root}>
+    <AppContext.Provider value={suite.aLocalStore().root}>
       <NavigationContainer ref={navigation} initialState={{ index: routes.length - 1, routes }}>
         <Stack.Navigator
           screenOptions={{
@@ -109,9 +88,9 @@ const shareButton = () => screen.getByRole('button', { name: '分享' });
 
 test('before the detail arrives only the header shows, and sharing shares the link with no title', async () => {
   const [episode] = (await episodesOf('p02')).filter((e) => e.description);
-  const release = network.hold(detailOf(episode.id));
+  const release = suite.service.hold(detailOf(episode.id));
   renderStack([{ name: 'episode', params: { id: episode.id } }]);
-  await waitFor(() => expect(network.sent.some(detailOf(episode.id))).toBe(true));
+  await waitFor(() => expect(suite.service.sent.some(detailOf(episode.id))).toBe(true));
 
   expect(screen.queryByText('来自节目：', { exact: false })).toBeNull();
   expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
@@ -162,10 +141,10 @@ test('the podcast link pushes a new podcast screen, also when one of that podcas
 
 test('a failed detail request leaves the page empty below the header; sharing still works', async () => {
   const [episode] = await episodesOf('p04');
-  const fail = network.hold(detailOf(episode.id));
+  const fail = suite.service.hold(detailOf(episode.id));
   renderStack([{ name: 'episode', params: { id: episode.id } }]);
   await act(async () => fail({ fail: true }));
-  await waitFor(() => expect(network.finished.some(detailOf(episode.id))).toBe(true));
+  await waitFor(() => expect(suite.service.finished.some(detailOf(episode.id))).toBe(true));
   await act(flush);
   expect(screen.queryByText(episode.title)).toBeNull();
   fireEvent.press(shareButton());

@@ -83,3 +83,30 @@ test('a progress tick redraws the mini player and no episode row or list', async
   expect(rowCommits()).toEqual(rowsBefore);
   expect(commits.get('mini-player')).toBeGreaterThanOrEqual(playerBefore + 5);
 });
+
+test('reports within a second draw nothing; the next second draws the mini player once', async () => {
+  const podcast = aPodcast({ id: 'p1' });
+  const episodes = Array.from({ length: 20 }, (_, i) =>
+    anEpisode({ id: `e${String(i).padStart(3, '0')}`, title: `单集 ${i}`, podcast }),
+  );
+  const store = aStore({ podcasts: [podcast], episodes });
+  await store.root.subscribe(podcast);
+  renderInStack(Feed, store);
+  await screen.findByText('单集 0');
+  await act(() => store.root.player.play(episodes[0]));
+  await screen.findByText('剩余：10 分钟');
+  act(() => store.audio.setProgress(5, 600));
+  await screen.findByText(`剩余：${fmtDuration(595)}`);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+  const before = commits.get('mini-player') ?? 0;
+  for (const position of [5.25, 5.5, 5.75]) act(() => store.audio.setProgress(position, 600));
+  expect(commits.get('mini-player') ?? 0).toBe(before);
+  expect(store.root.player.currentTrack?.position).toBe(5);
+
+  // The new second and the position that follows it are drawn in one pass.
+  act(() => store.audio.setProgress(6.1, 600));
+  expect(screen.getByText(`剩余：${fmtDuration(594)}`)).toBeOnTheScreen();
+  expect(store.root.player.currentTrack?.position).toBe(6);
+  expect(commits.get('mini-player')).toBe(before + 1);
+});

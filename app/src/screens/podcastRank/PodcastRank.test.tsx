@@ -5,39 +5,31 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
 import { renderInStack, resetEnvironment } from '../../testing/appHarness';
-import { aLocalStoreOn, pointViewsAt, serverClient, type ServerClient } from '../../testing/serverClient';
+import { referenceServerSuite } from '../../testing/serverClient';
 import { settle } from '../../testing/settle';
 import type { PodcastRecord } from '../../core/records';
 import { idsOf } from '../../testing/idsOf';
-import { startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
 import { PodcastRank } from './PodcastRank';
 
 jest.mock('../../api', () => require('../../testing/serverClient').apiModuleForTests());
 
-jest.setTimeout(30_000);
+const suite = referenceServerSuite();
 resetEnvironment();
 
-let server: ReferenceServer | undefined;
-let service: ServerClient;
 let ranking: PodcastRecord[];
 
 beforeAll(async () => {
-  server = await startReferenceServer();
-  ranking = (await serverClient(server).client.podcast.getHotPodcasts({ count: 1000 })).data;
-});
-afterAll(() => server?.stop());
-
-beforeEach(() => {
-  service = serverClient(server!);
-  pointViewsAt(service.client);
+  ranking = (await suite.lookup.podcast.getHotPodcasts({ count: 1000 })).data;
 });
 
 const grid = () => screen.UNSAFE_getByType(FlatList);
 const shownIds = () => idsOf(grid().props.data as PodcastRecord[]);
-const rankingRequests = () => service.requests.filter((path) => path.startsWith('/podcast/hot'));
+const rankingRequests = () => suite.service.requests.filter((path) => path.startsWith('/podcast/hot'));
+const rankingOf = (count: number) => (url: URL) =>
+  url.pathname.endsWith('/podcast/hot') && url.searchParams.get('count') === String(count);
 
 function showRanking() {
-  const { root } = aLocalStoreOn(service.client);
+  const { root } = suite.aLocalStore();
   renderInStack(PodcastRank, { root });
   return root;
 }
@@ -55,7 +47,7 @@ test('the grid grows by asking for the whole longer ranking; a failed request ke
   await waitFor(() => expect(shownIds()).toEqual(idsOf(ranking.slice(0, 96))));
   expect(rankingRequests()).toEqual(['/podcast/hot?count=48', '/podcast/hot?count=96']);
 
-  service.setOnline(false);
+  suite.service.setOnline(false);
   fireEvent(grid(), 'onEndReached');
   await waitFor(() => expect(rankingRequests()).toHaveLength(3));
   await settle();
@@ -63,12 +55,29 @@ test('the grid grows by asking for the whole longer ranking; a failed request ke
   expect(shownIds()).toEqual(idsOf(ranking.slice(0, 96)));
 
   // Back online, pulling down starts again from the first 48.
-  service.setOnline(true);
+  suite.service.setOnline(true);
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
   await waitFor(() => expect(shownIds()).toEqual(idsOf(ranking.slice(0, 48))));
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   await settle();
+});
+
+test('pulling down while a longer ranking is on its way ends with the first 48, whichever answers last', async () => {
+  showRanking();
+  await waitFor(() => expect(shownIds()).toEqual(idsOf(ranking.slice(0, 48))));
+  const releaseLonger = suite.service.hold(rankingOf(96));
+  fireEvent(grid(), 'onEndReached');
+  await waitFor(() => expect(suite.service.sent.some(rankingOf(96))).toBe(true));
+
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  expect(shownIds()).toEqual(idsOf(ranking.slice(0, 48)));
+
+  await act(async () => releaseLonger());
+  await waitFor(() => expect(suite.service.finished.some(rankingOf(96))).toBe(true));
+  await settle();
+  expect(shownIds()).toEqual(idsOf(ranking.slice(0, 48)));
 });
 
 test('a tap on a picture puts the podcast in the cache and opens it', async () => {

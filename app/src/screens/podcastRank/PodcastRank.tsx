@@ -6,12 +6,13 @@ import { ListRefreshControl } from '../../components/ListRefreshControl';
 import { PodcastCell } from '../../components/PodcastCell';
 import { ScreenWrapper } from '../../components/ScreenWrapper';
 import { useApi } from '../../components/useApi';
+import { useMountedState } from '../../components/useMountedState';
 import { useOpenPodcast } from '../../components/useOpenPodcast';
 import type { PodcastRecord } from '../../core/records';
 import { ColorGreyText } from '../../theme/colors';
 
 /** How many podcasts the ranking starts with, and how many more each end of the grid asks for. */
-export const rankingStep = 48;
+const rankingStep = 48;
 const columns = 4;
 
 const keyOf = (podcast: PodcastRecord) => podcast.id;
@@ -27,19 +28,25 @@ export function PodcastRank() {
   // keeps them, so that one lost request does not empty the grid the listener scrolled through.
   const [podcasts, setPodcasts] = useState<PodcastRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useMountedState();
   const requestsRunning = useRef(0);
+  const latestRequest = useRef(0);
 
   const load = useCallback(
     async (count: number) => {
       requestsRunning.current += 1;
+      latestRequest.current += 1;
+      const thisRequest = latestRequest.current;
       try {
         const response = await requestHot({ count });
-        if (response) setPodcasts(response.data);
+        // Only the ranking last asked for: a longer one that answers after a pull-down would
+        // otherwise bring back the rows the listener has just refreshed away.
+        if (response && thisRequest === latestRequest.current && isMounted()) setPodcasts(response.data);
       } finally {
         requestsRunning.current -= 1;
       }
     },
-    [requestHot],
+    [requestHot, isMounted],
   );
 
   useEffect(() => {
@@ -48,7 +55,9 @@ export function PodcastRank() {
 
   const refresh = () => {
     setRefreshing(true);
-    void load(rankingStep).finally(() => setRefreshing(false));
+    void load(rankingStep).finally(() => {
+      if (isMounted()) setRefreshing(false);
+    });
   };
 
   const grow = () => {

@@ -5,54 +5,29 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { createApi, type Api, type EpisodeRecord, type PodcastRecord } from '../../api';
-import { aStore, renderInStack, resetEnvironment } from '../../testing/appHarness';
+import type { EpisodeRecord, PodcastRecord } from '../../api';
+import { renderInStack, resetEnvironment } from '../../testing/appHarness';
 import { settle } from '../../testing/settle';
 import { log } from '../../core/log';
 import { StorageKeySearchHistory } from '../../core/storageKeys';
 import { flush } from '../../testing/flush';
-import { heldFetch } from '../../testing/heldFetch';
-import { loopbackFetch, startReferenceServer, type ReferenceServer } from '../../testing/referenceServer';
+import { referenceServerSuite } from '../../testing/serverClient';
 import { SearchResult } from './SearchResult';
 
 // The search screen against the reference server and its demo catalogue, over loopback HTTP.
 
-// The screen's client is the one each test points at the server, through its held fetch.
-jest.mock('../../api', () => ({
-  ...jest.requireActual('../../api'),
-  api: new Proxy({}, { get: (_target, group) => Reflect.get(mockService.client ?? {}, group) }),
-}));
-const mockService: { client?: Api<unknown> } = {};
+jest.mock('../../api', () => require('../../testing/serverClient').apiModuleForTests());
 
-jest.setTimeout(30_000);
+const suite = referenceServerSuite();
 resetEnvironment();
 
-let server: ReferenceServer | undefined;
-let network: ReturnType<typeof heldFetch>;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
-beforeEach(() => {
-  network = heldFetch(loopbackFetch());
-  mockService.client = createApi({ baseUrl: running().apiBaseUrl, customFetch: network.fetch });
-});
 afterEach(settle);
-
-function running(): ReferenceServer {
-  if (!server) throw new Error('the server is not running');
-  return server;
-}
 
 /** What the catalogue holds for a term, asked directly. */
 async function catalogueFor(term: string): Promise<{ podcasts: PodcastRecord[]; episodes: EpisodeRecord[] }> {
-  const client = createApi({ baseUrl: running().apiBaseUrl, customFetch: loopbackFetch() });
   const [podcasts, episodes] = await Promise.all([
-    client.podcast.listPodcasts({ search: term, limit: 50 }),
-    client.episode.listEpisodes({ search: term, limit: 10 }),
+    suite.lookup.podcast.listPodcasts({ search: term, limit: 50 }),
+    suite.lookup.episode.listEpisodes({ search: term, limit: 10 }),
   ]);
   return { podcasts: podcasts.data.data, episodes: episodes.data.data };
 }
@@ -60,17 +35,17 @@ async function catalogueFor(term: string): Promise<{ podcasts: PodcastRecord[]; 
 const searchOf = (term: string) => (url: URL) => url.searchParams.get('search') === term;
 
 const remoteSearch = (url: URL) => url.searchParams.get('remote') === 'true';
-const requests = () => network.sent;
+const requests = () => suite.service.sent;
 
 /** Waits until `count` answers that match have come in and the screen has taken them. */
 async function answersTaken(matches: (url: URL) => boolean, count: number) {
-  await waitFor(() => expect(network.finished.filter(matches).length).toBeGreaterThanOrEqual(count));
+  await waitFor(() => expect(suite.service.finished.filter(matches).length).toBeGreaterThanOrEqual(count));
   await act(flush);
 }
 const field = () => screen.getByLabelText('搜索');
 
 async function showSearch() {
-  renderInStack(SearchResult, aStore());
+  renderInStack(SearchResult, suite.aLocalStore());
   // The history is read as the screen appears.
   await act(async () => undefined);
 }
@@ -149,7 +124,7 @@ test('an earlier, slower search answering last does not replace the results of t
   const onlyOlder = older.podcasts.find((p) => !newer.podcasts.some((q) => q.title === p.title))!;
   await showSearch();
 
-  const releaseOlder = network.hold(searchOf('长安'));
+  const releaseOlder = suite.service.hold(searchOf('长安'));
   typeAndSearch('长安');
   // Nothing is shown yet and the searches are under way.
   expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
@@ -168,7 +143,7 @@ test('an earlier, slower search answering last does not replace the results of t
 
 test('answers of a search still under way when the field is emptied are not shown', async () => {
   await showSearch();
-  const release = network.hold(searchOf('长安'));
+  const release = suite.service.hold(searchOf('长安'));
   typeAndSearch('长安');
   type('');
   await act(async () => release());
@@ -184,7 +159,7 @@ test('a failed catalogue search keeps the results shown, skips the wider search 
   expect(await screen.findByText(`相关节目（${podcasts.length}）`)).toBeOnTheScreen();
   await waitFor(() => expect(requests().filter(remoteSearch)).toHaveLength(1));
 
-  const lose = network.hold((url) => url.pathname.endsWith('/podcast') && searchOf('音乐')(url));
+  const lose = suite.service.hold((url) => url.pathname.endsWith('/podcast') && searchOf('音乐')(url));
   typeAndSearch('音乐');
   await waitFor(() => expect(requests().filter(searchOf('音乐'))).toHaveLength(2));
   await act(async () => lose({ fail: true }));

@@ -1,9 +1,10 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, getStateFromPath, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
 import { resetEnvironment } from '../../testing/appHarness';
+import { linking } from '../../navigation/linking';
 import type { RootStackParamList } from '../../navigation/routes';
 import { Share } from './Share';
 
@@ -18,9 +19,9 @@ function HomeProbe() {
 
 const longTitle = '一个很长很长的标题'.repeat(12);
 
-function renderPanel() {
+function renderStack(initialState?: Parameters<typeof NavigationContainer>[0]['initialState']) {
   render(
-    <NavigationContainer ref={navigation}>
+    <NavigationContainer ref={navigation} initialState={initialState}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="home" component={HomeProbe} />
         <Stack.Screen
@@ -31,6 +32,10 @@ function renderPanel() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
+}
+
+function renderPanel() {
+  renderStack();
   act(() =>
     navigation.navigate('share', {
       message: { url: 'https://s.example/episode/e1', title: longTitle, message: longTitle },
@@ -59,3 +64,13 @@ test('only "取消" closes the panel; the targets and the dimmed area take no ta
   fireEvent.press(screen.getByRole('button', { name: '取消' }));
   expect(routeNames()).toEqual(['home']);
 });
+
+test.each(['/share', '/share?message=%7B%7D'])(
+  'opened at %s, an address without a whole message, the panel still opens and closes',
+  (path) => {
+    renderStack(getStateFromPath(path, linking.config));
+    expect(screen.getByText('分享')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(routeNames()).toEqual(['home']);
+  },
+);

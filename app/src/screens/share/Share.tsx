@@ -18,7 +18,8 @@ const targetSize = 48;
  */
 export function Share({ route, navigation }: RootScreenProps<typeof ScreenShare>) {
   const insets = useSafeAreaInsets();
-  const { title } = route.params.message;
+  // The web build's address "/share" alone carries no message at all.
+  const title = route.params?.message.title ?? '';
   return (
     <View style={styles.dimmed}>
       <View style={[styles.panel, { height: panelHeight + insets.bottom, paddingBottom: insets.bottom }]}>

@@ -1,0 +1,135 @@
+// A show from outside the catalogue, as a person adds it: its feed address pasted into search, the
+// show opened and subscribed, its episodes in the feed; then the host publishes a new episode, the
+// server's scheduled refresh picks it up while the app is open, and a pull of the feed shows it.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  podcastFeed,
+  startFeedServer,
+  type FeedEpisode,
+  type FeedServer,
+} from '../server/test/feedServer.ts';
+import {
+  launchBrowser,
+  screenshot,
+  shownToAssistiveTech,
+  startServer,
+  withFailureShot,
+  type RunningServer,
+} from './harness.ts';
+
+let feeds: FeedServer;
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+let podcastId: string;
+
+const showTitle = '回声实验室';
+const episodes: FeedEpisode[] = [
+  { guid: 'echo-3', title: '回声第三期：山谷里的信号' },
+  { guid: 'echo-2', title: '回声第二期：旧收音机' },
+  { guid: 'echo-1', title: '回声第一期：开场白' },
+];
+const published: FeedEpisode = { guid: 'echo-4', title: '回声第四期：刚刚发布', pubDate: new Date() };
+
+const visible = (text: string) => shownToAssistiveTech(page.getByText(text, { exact: true }));
+const tab = (label: string) => page.getByRole('tab', { name: label });
+
+before(async () => {
+  feeds = await startFeedServer();
+  feeds.serve('/echo.xml', podcastFeed({ title: showTitle, episodes }));
+  feeds.serve('/page.html', {
+    body: '<!DOCTYPE html><html><body>博客首页</body></html>',
+    contentType: 'text/html',
+  });
+  // The feed host is on loopback, which a public server refuses; the refresh runs every 3 s.
+  server = await startServer({ FEED_ALLOW_PRIVATE_NETWORK: '1', FEED_REFRESH_MINUTES: '0.05' });
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  await feeds?.close();
+});
+
+test('an address that is no feed is refused with the reason, and the search stays', async () => {
+  await withFailureShot(page, 'feeds-1', async () => {
+    await page.goto(`${server.origin}/search`);
+    const field = page.getByRole('textbox', { name: '搜索' });
+    await field.fill('播客');
+    assert.equal(await page.getByRole('button', { name: '通过 RSS 地址添加' }).count(), 0);
+    await field.fill(feeds.url('/page.html'));
+    await page.getByRole('button', { name: '通过 RSS 地址添加' }).click();
+    await visible('添加失败：it is a web page, not a feed').first().waitFor({ timeout: 15_000 });
+    await screenshot(page, 'feeds-1-refused');
+    assert.match(new URL(page.url()).pathname, /\/search$/);
+  });
+});
+
+test('a pasted feed address adds the show and opens it; subscribed, its episodes fill the feed', async () => {
+  await withFailureShot(page, 'feeds-2', async () => {
+    const field = page.getByRole('textbox', { name: '搜索' });
+    await field.fill(feeds.url('/echo.xml'));
+    await page.getByRole('button', { name: '通过 RSS 地址添加' }).click();
+    await page.waitForURL(/\/podcast\//, { timeout: 15_000 });
+    await visible(showTitle).first().waitFor();
+    await visible(episodes[0].title).first().waitFor();
+    podcastId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+    const record = (await (await fetch(`${server.origin}/api/v1/podcast/${podcastId}`)).json()) as {
+      title: string;
+      feedUrl?: string;
+    };
+    assert.deepEqual(
+      { title: record.title, feedUrl: record.feedUrl },
+      { title: showTitle, feedUrl: feeds.url('/echo.xml') },
+    );
+
+    await page.getByRole('button', { name: /订阅$/ }).first().click();
+    await page
+      .getByRole('button', { name: /已经订阅$/ })
+      .first()
+      .waitFor();
+    await screenshot(page, 'feeds-2-subscribed');
+
+    await page.goto(server.origin);
+    await tab('订阅').waitFor();
+    for (const episode of episodes) await visible(episode.title).first().waitFor({ timeout: 15_000 });
+    await screenshot(page, 'feeds-2-feed');
+  });
+});
+
+test('the refresh brings a new episode in while the app is open; a pull of the feed shows it', async () => {
+  await withFailureShot(page, 'feeds-3', async () => {
+    feeds.serve('/echo.xml', podcastFeed({ title: showTitle, episodes: [published, ...episodes] }));
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const response = await fetch(
+        `${server.origin}/api/v1/episode?podcastIds=${encodeURIComponent(podcastId)}&offset=0&limit=20`,
+      );
+      const page = (await response.json()) as { data: { title: string }[] };
+      if (page.data.some((episode) => episode.title === published.title)) break;
+      assert.ok(Date.now() < deadline, 'the server did not refresh the feed within 30 s');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    // Asked again with the validators it was given, the host answered 304 until the change.
+    assert.ok(feeds.requestsTo('/echo.xml').some((request) => request.status === 304));
+    assert.equal(await visible(published.title).count(), 0, 'the feed changed before it was pulled');
+
+    const firstRow = visible(episodes[0].title).first();
+    const box = await firstRow.boundingBox();
+    assert.ok(box, 'the first row is not shown');
+    await page.mouse.move(box.x + 10, box.y + 5);
+    await page.waitForTimeout(400);
+    for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, -60);
+    await visible(published.title).first().waitFor({ timeout: 15_000 });
+    const newTop = await visible(published.title).first().boundingBox();
+    const oldTop = await visible(episodes[0].title).first().boundingBox();
+    assert.ok(newTop && oldTop && newTop.y < oldTop.y, 'the new episode is not above the older ones');
+    await screenshot(page, 'feeds-3-refreshed');
+  });
+});

@@ -1,0 +1,200 @@
+import type { Db } from '../db/database.js';
+import { writeQueueOf } from '../db/writeQueue.js';
+import {
+  dueFeeds,
+  nextDueSeconds,
+  recordFeedFailure,
+  recordFeedFetched,
+  type DueFeed,
+  type FeedValidators,
+} from './feedFetchState.js';
+
+/** How a feed's host answered a conditional request, and what the import made of a new version. */
+export type FeedRefreshAnswer =
+  | { notModified: true; validators: FeedValidators }
+  | { notModified: false; validators: FeedValidators; added: number; episodes: number };
+
+/** Fetches a due feed with its validators and imports it when it changed; fails with the reason. */
+export type RefreshFeed = (feed: DueFeed) => Promise<FeedRefreshAnswer>;
+
+export interface RefreshLog {
+  info(details: object, message: string): void;
+  warn(details: object, message: string): void;
+  debug(details: object, message: string): void;
+}
+
+export interface FeedRefresherOptions {
+  db: Db;
+  intervalMs: number;
+  /** Feeds fetched at the same time, at most. */
+  concurrency: number;
+  refreshFeed: RefreshFeed;
+  log: RefreshLog;
+  now?: () => number;
+}
+
+export interface RefreshPass {
+  checked: number;
+  changed: number;
+  unchanged: number;
+  failed: number;
+}
+
+// A pass that finds more feeds due than it takes comes back at once for the rest.
+const feedsPerPass = 200;
+// Passes look for due feeds at least this often, so a feed is fetched about when it falls due.
+const longestPauseMs = 60_000;
+const shortestPauseMs = 1000;
+const longestRetryMs = 24 * 60 * 60 * 1000;
+
+/**
+ * The wait after the failures-th refresh in a row failed: it doubles with each one, from twice the
+ * interval up to a day (or the interval itself, if that is longer), so a dead feed is asked rarely.
+ */
+export function retryDelayMs(failures: number, intervalMs: number): number {
+  return Math.min(intervalMs * 2 ** Math.min(failures, 30), Math.max(intervalMs, longestRetryMs));
+}
+
+/**
+ * Refreshes every feed of the catalogue on a schedule, a few at a time. A feed that fails keeps what
+ * it had and is tried again later and later; each failure is logged with the address and the reason.
+ */
+export class FeedRefresher {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<RefreshPass> | null = null;
+  private scheduled = false;
+  private closing = false;
+  private readonly now: () => number;
+
+  constructor(private readonly options: FeedRefresherOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  start(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.closing = false;
+    this.schedule(shortestPauseMs);
+  }
+
+  /** Stops the schedule; resolves when a pass under way has finished its feeds in flight. */
+  async stop(): Promise<void> {
+    this.scheduled = false;
+    this.closing = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    await this.running?.catch(() => undefined);
+  }
+
+  /** Refreshes the feeds that are due now; one pass at a time. */
+  refreshDue(): Promise<RefreshPass> {
+    this.running ??= this.pass().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private schedule(delayMs: number): void {
+    if (!this.scheduled) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.refreshDue()
+        .then((pass) => this.schedule(pass.checked >= feedsPerPass ? 0 : this.pauseAfterPass()))
+        .catch((err: unknown) => {
+          this.options.log.warn({ err }, 'feed refresh pass failed');
+          this.schedule(longestPauseMs);
+        });
+    }, delayMs);
+    // The schedule alone must not keep the process alive.
+    this.timer.unref();
+  }
+
+  private pauseAfterPass(): number {
+    const intervalSeconds = this.intervalSeconds();
+    const next = nextDueSeconds(this.options.db, { intervalSeconds });
+    const longest = Math.min(this.options.intervalMs, longestPauseMs);
+    if (next === null) return longest;
+    return Math.max(shortestPauseMs, Math.min(longest, next * 1000 - this.now()));
+  }
+
+  private intervalSeconds(): number {
+    return Math.max(1, Math.round(this.options.intervalMs / 1000));
+  }
+
+  private async pass(): Promise<RefreshPass> {
+    const { db, concurrency } = this.options;
+    const due = dueFeeds(db, {
+      nowSeconds: Math.floor(this.now() / 1000),
+      intervalSeconds: this.intervalSeconds(),
+      limit: feedsPerPass,
+    });
+    const pass: RefreshPass = { checked: 0, changed: 0, unchanged: 0, failed: 0 };
+    let next = 0;
+    const worker = async () => {
+      while (next < due.length && !this.closing) {
+        const feed = due[next++];
+        const outcome = await this.refreshOne(feed);
+        pass.checked++;
+        pass[outcome]++;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(concurrency, due.length) }, worker));
+    return pass;
+  }
+
+  private async refreshOne(feed: DueFeed): Promise<'changed' | 'unchanged' | 'failed'> {
+    const { db, intervalMs, log, refreshFeed } = this.options;
+    const writes = writeQueueOf(db);
+    let answer: FeedRefreshAnswer;
+    try {
+      answer = await refreshFeed(feed);
+    } catch (err) {
+      const failures = feed.failures + 1;
+      const now = this.now();
+      const retryAt = now + retryDelayMs(failures, intervalMs);
+      const reason = reasonOf(err);
+      log.warn(
+        { feedUrl: feed.feedUrl, podcastId: feed.podcastId, reason, failures, retryAt: new Date(retryAt) },
+        'feed refresh failed',
+      );
+      await writes
+        .run(() =>
+          recordFeedFailure(db, feed.podcastId, {
+            reason,
+            failures,
+            nowSeconds: Math.floor(now / 1000),
+            nextSeconds: Math.floor(retryAt / 1000),
+          }),
+        )
+        .catch((writeErr: unknown) =>
+          log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh failure not recorded'),
+        );
+      return 'failed';
+    }
+    const now = this.now();
+    await writes
+      .run(() =>
+        recordFeedFetched(db, feed.podcastId, answer.validators, {
+          nowSeconds: Math.floor(now / 1000),
+          nextSeconds: Math.floor((now + intervalMs) / 1000),
+        }),
+      )
+      .catch((writeErr: unknown) =>
+        log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh not recorded'),
+      );
+    if (answer.notModified) {
+      log.debug({ feedUrl: feed.feedUrl }, 'feed not modified');
+      return 'unchanged';
+    }
+    log.info({ feedUrl: feed.feedUrl, added: answer.added, episodes: answer.episodes }, 'feed refreshed');
+    return 'changed';
+  }
+}
+
+function reasonOf(err: unknown): string {
+  if (err instanceof Error) {
+    const reason = (err as Error & { reason?: unknown }).reason;
+    return typeof reason === 'string' ? reason : err.message;
+  }
+  return String(err);
+}
