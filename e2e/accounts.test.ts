@@ -10,7 +10,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, startServer, withFailureShot, type RunningServer } from './harness.ts';
+import {
+  launchBrowser,
+  screenshot,
+  shownOnTop,
+  startServer,
+  withFailureShot,
+  type RunningServer,
+} from './harness.ts';
 import { durationText, getApiJson } from './serviceApi.ts';
 import type { Episode, Podcast } from './serviceApi.ts';
 
@@ -66,23 +73,6 @@ const visibleText = (page: Page, text: string) =>
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
 const audioTime = (page: Page) =>
   page.evaluate(() => (document.getElementById('app-audio') as HTMLAudioElement | null)?.currentTime ?? 0);
-
-/** The first of the matches that nothing covers: screens beneath the top one stay in the page. */
-async function shownOnTop(locator: Locator): Promise<Locator | null> {
-  for (const match of await locator.all()) {
-    const box = await match.boundingBox();
-    if (!box) continue;
-    const onTop = await match.evaluate(
-      (element, { x, y }) => {
-        const hit = document.elementFromPoint(x, y);
-        return hit !== null && element.contains(hit);
-      },
-      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-    );
-    if (onTop) return match;
-  }
-  return null;
-}
 
 async function onTop(locator: Locator): Promise<Locator> {
   for (let i = 0; i < 60; i += 1) {

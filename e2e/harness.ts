@@ -130,3 +130,23 @@ export async function withFailureShot(page: Page, name: string, step: () => Prom
 export function shownToAssistiveTech(locator: Locator): Locator {
   return locator.and(locator.page().locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'));
 }
+
+/**
+ * The first of the matches that nothing covers, or null when all are covered or hidden: screens
+ * beneath the top one stay in the page.
+ */
+export async function shownOnTop(matches: Locator): Promise<Locator | null> {
+  for (const match of await matches.all()) {
+    const box = await match.boundingBox();
+    if (!box) continue;
+    const onTop = await match.evaluate(
+      (element, { x, y }) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && element.contains(hit);
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    if (onTop) return match;
+  }
+  return null;
+}

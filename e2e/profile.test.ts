@@ -9,7 +9,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, startServer, withFailureShot, type RunningServer } from './harness.ts';
+import {
+  launchBrowser,
+  screenshot,
+  shownOnTop,
+  startServer,
+  withFailureShot,
+  type RunningServer,
+} from './harness.ts';
 import { durationText, getApiJson } from './serviceApi.ts';
 import type { Episode, Podcast } from './serviceApi.ts';
 
@@ -46,23 +53,6 @@ const visibleText = (text: string | RegExp) =>
 // Every framed screen that is alive has a mini player, also the tabs and screens beneath the
 // one on top: the one a person sees is the one not covered by anything.
 const miniPlayers = () => page.getByText(/^剩余：/);
-
-/** The first of the matches that nothing covers, or null when all are covered or hidden. */
-async function shownOnTop(matches: Locator) {
-  for (const match of await matches.all()) {
-    const box = await match.boundingBox();
-    if (!box) continue;
-    const onTop = await match.evaluate(
-      (element, { x, y }) => {
-        const hit = document.elementFromPoint(x, y);
-        return hit !== null && element.contains(hit);
-      },
-      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-    );
-    if (onTop) return match;
-  }
-  return null;
-}
 
 /** The mini player on top, or null when none shows. */
 const shownMiniPlayer = () => shownOnTop(miniPlayers());

@@ -83,14 +83,18 @@ test('a playback error shows the alert', async () => {
     await page.getByRole('tab', { name: '订阅' }).click();
 
     const dialog = new Promise<Dialog>((resolve) => page.once('dialog', resolve));
+    // The alert can open while the click is still settling: do not wait for what follows it.
     await page
       .getByRole('button', { name: /(秒|播放)$/ })
       .first()
-      .click({ timeout: 15_000 });
+      .click({ timeout: 15_000, noWaitAfter: true });
+    let timer: NodeJS.Timeout | undefined;
     const shown = await Promise.race([
       dialog,
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no alert within 15 s')), 15_000)),
-    ]);
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no alert within 15 s')), 15_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     const [title, ...rest] = shown.message().split('\n\n');
     assert.equal(title, 'Event.PlaybackErr');
     const event = JSON.parse(rest.join('\n\n')) as { code?: string };
