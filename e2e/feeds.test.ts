@@ -1,7 +1,9 @@
 // A show from outside the catalogue, as a person adds it: its feed address pasted into search, the
 // show opened and subscribed, its episodes in the feed; then the host publishes a new episode, the
 // server's scheduled refresh picks it up while the app is open, and a pull of the feed shows it.
+// Last, the subscriptions leave as an OPML download and a list written by another app comes in.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -48,7 +50,8 @@ before(async () => {
   // The feed host is on loopback, which a public server refuses; the refresh runs every 3 s.
   server = await startServer({ FEED_ALLOW_PRIVATE_NETWORK: '1', FEED_REFRESH_MINUTES: '0.05' });
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, acceptDownloads: true });
+  page = await context.newPage();
 });
 
 after(async () => {
@@ -65,7 +68,7 @@ test('an address that is no feed is refused with the reason, and the search stay
     assert.equal(await page.getByRole('button', { name: '通过 RSS 地址添加' }).count(), 0);
     await field.fill(feeds.url('/page.html'));
     await page.getByRole('button', { name: '通过 RSS 地址添加' }).click();
-    await visible('添加失败：it is a web page, not a feed').first().waitFor({ timeout: 15_000 });
+    await visible('添加失败：这个地址不是 RSS 节目源').first().waitFor({ timeout: 15_000 });
     await screenshot(page, 'feeds-1-refused');
     assert.match(new URL(page.url()).pathname, /\/search$/);
   });
@@ -105,6 +108,12 @@ test('a pasted feed address adds the show and opens it; subscribed, its episodes
 
 test('the refresh brings a new episode in while the app is open; a pull of the feed shows it', async () => {
   await withFailureShot(page, 'feeds-3', async () => {
+    // Asked again with the validators it was given, the unchanged feed is answered 304.
+    const quiet = Date.now() + 30_000;
+    while (!feeds.requestsTo('/echo.xml').some((request) => request.status === 304)) {
+      assert.ok(Date.now() < quiet, 'the server did not ask for the feed again within 30 s');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
     feeds.serve('/echo.xml', podcastFeed({ title: showTitle, episodes: [published, ...episodes] }));
     const deadline = Date.now() + 30_000;
     for (;;) {
@@ -116,8 +125,6 @@ test('the refresh brings a new episode in while the app is open; a pull of the f
       assert.ok(Date.now() < deadline, 'the server did not refresh the feed within 30 s');
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
-    // Asked again with the validators it was given, the host answered 304 until the change.
-    assert.ok(feeds.requestsTo('/echo.xml').some((request) => request.status === 304));
     assert.equal(await visible(published.title).count(), 0, 'the feed changed before it was pulled');
 
     const firstRow = visible(episodes[0].title).first();
@@ -131,5 +138,57 @@ test('the refresh brings a new episode in while the app is open; a pull of the f
     const oldTop = await visible(episodes[0].title).first().boundingBox();
     assert.ok(newTop && oldTop && newTop.y < oldTop.y, 'the new episode is not above the older ones');
     await screenshot(page, 'feeds-3-refreshed');
+  });
+});
+
+test('the subscriptions download as OPML; a list from another app subscribes what it can and names the rest', async () => {
+  await withFailureShot(page, 'feeds-4', async () => {
+    await tab('我的').click();
+    const downloading = page.waitForEvent('download');
+    await visible('导出 OPML').click();
+    const download = await downloading;
+    assert.match(download.suggestedFilename(), /^cyg-podcast-subscriptions-\d{4}-\d{2}-\d{2}-\d{6}\.opml$/);
+    const exported = readFileSync(await download.path(), 'utf8');
+    assert.match(exported, /^<\?xml version="1.0" encoding="UTF-8"\?>\n<opml version="2.0">/);
+    assert.ok(
+      exported.includes(`text="${showTitle}" title="${showTitle}" xmlUrl="${feeds.url('/echo.xml')}"`),
+      exported,
+    );
+
+    const otherShow = '另一个应用里的节目';
+    feeds.serve(
+      '/other.xml',
+      podcastFeed({
+        title: otherShow,
+        episodes: [{ guid: 'other-1', title: '别处来的第一期', pubDate: new Date() }],
+      }),
+    );
+    const list = `<?xml version="1.0"?><opml version="1.0"><body><outline text="播客">
+<outline type="rss" text="${otherShow}" xmlUrl="${feeds.url('/other.xml')}"/>
+<outline type="rss" text="博客" xmlUrl="${feeds.url('/page.html')}"/></outline></body></opml>`;
+    const alerted = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      }),
+    );
+    const choosing = page.waitForEvent('filechooser');
+    await visible('导入 OPML').click();
+    await (
+      await choosing
+    ).setFiles({ name: 'subscriptions.opml', mimeType: 'text/x-opml', buffer: Buffer.from(list) });
+    const message = await alerted;
+    assert.match(message, /^已导入 1 个节目\n\n1 个地址未能导入：/);
+    assert.ok(
+      message.includes(
+        `${feeds.url('/page.html')}\nits root element is <html>: it is a web page, not a feed`,
+      ),
+      message,
+    );
+
+    await page.goto(server.origin);
+    await visible('别处来的第一期').first().waitFor({ timeout: 15_000 });
+    await visible(published.title).first().waitFor();
+    await screenshot(page, 'feeds-4-imported');
   });
 });

@@ -99,6 +99,22 @@ async function swipe(row: Locator, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** A quick upward swipe of a finger that starts on the element, as on a phone. */
+async function flickUp(element: Locator): Promise<void> {
+  const box = await element.boundingBox();
+  assert.ok(box, 'the element is not shown');
+  const x = box.x + 10;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 4; step += 1) {
+    await page.waitForTimeout(16);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 50 * step }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 before(async () => {
   server = await startServer();
   browser = await launchBrowser();
@@ -225,6 +241,15 @@ test('the heart fills on a tap and stays filled after leaving and coming back', 
     await playerShown().waitFor();
     await page.getByRole('button', { name: '取消收藏', exact: true }).waitFor({ timeout: 10_000 });
     assert.equal(await page.getByRole('button', { name: '收藏', exact: true }).count(), 0);
+  });
+});
+
+test('a quick upward flick on the mini player opens the player screen', async () => {
+  await withFailureShot(page, 'player-flick', async () => {
+    await page.getByRole('button', { name: '返回' }).click();
+    await playerShown().waitFor({ state: 'hidden' });
+    await flickUp(miniPlayerTime());
+    await playerShown().waitFor({ timeout: 10_000 });
   });
 });
 

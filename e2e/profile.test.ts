@@ -156,7 +156,15 @@ test('a fresh profile: the menu, and both lists show their empty texts', async (
     await tab('我的').waitFor({ timeout: 30_000 });
     await tab('我的').click();
     await visibleText('我的澄音阁').waitFor();
-    for (const row of ['收听记录', '我的收藏', '导出个人数据', '导入个人数据', '关于澄音阁']) {
+    for (const row of [
+      '收听记录',
+      '我的收藏',
+      '导出个人数据',
+      '导入个人数据',
+      '导出 OPML',
+      '导入 OPML',
+      '关于澄音阁',
+    ]) {
       await visibleText(row).waitFor();
     }
     await screenshot(page, 'profile-1-menu');

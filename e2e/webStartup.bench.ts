@@ -7,9 +7,10 @@
 // - redraws while an episode plays: React commits per second and components drawn per commit,
 //   counted through the hook that React offers its developer tools.
 // Run: npm run bench (all benches) or npx tsx e2e/webStartup.bench.ts; E2E_WEB_DIR picks the export.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
@@ -56,38 +57,50 @@ function watchFirstRow(title: string): void {
   );
 }
 
-// Counts React's commits and the components each one drew, and those drawn outside the mini player.
+// Counts React's commits, the components each one drew, and those drawn outside the mini player.
+// The export's names are minified, so a component is placed by the page element it draws: inside
+// the mini player when that element lies in the bar that holds the "播放列表" button.
 function countCommits(): void {
   interface Fiber {
     tag: number;
-    type: unknown;
     flags: number;
+    stateNode: unknown;
     child: Fiber | null;
     sibling: Fiber | null;
     alternate: Fiber | null;
   }
   const componentTags = new Set([0, 1, 11, 14, 15]);
+  const hostTags = new Set([5, 6]);
   const performedWork = 1;
-  const nameOf = (type: unknown): string => {
-    const t = type as { displayName?: string; name?: string; type?: unknown; render?: unknown } | null;
-    if (!t) return '?';
-    return t.displayName || t.name || (t.type ? nameOf(t.type) : t.render ? nameOf(t.render) : '?');
+  const stats = { commits: 0, components: 0, outside: 0, outsideHints: [] as string[] };
+  const firstHostNode = (fiber: Fiber): Node | null => {
+    for (let at: Fiber | null = fiber; at; at = at.child) {
+      if (hostTags.has(at.tag)) return at.stateNode as Node;
+    }
+    return null;
   };
-  const stats = { commits: 0, components: 0, outside: 0, outsideNames: [] as string[] };
-  const visit = (fiber: Fiber, insideMiniPlayer: boolean) => {
+  const miniPlayerBar = (): Element | null =>
+    document.querySelector('[aria-label="播放列表"]')?.parentElement ?? null;
+  const visit = (fiber: Fiber, bar: Element | null, insideMiniPlayer: boolean) => {
     const before = fiber.alternate;
     const component = componentTags.has(fiber.tag);
-    const inside = insideMiniPlayer || (component && nameOf(fiber.type) === 'MiniPlayer');
+    let inside = insideMiniPlayer;
+    if (component && !inside && bar) {
+      const node = firstHostNode(fiber);
+      inside = node !== null && bar.contains(node);
+    }
     if (component && (before === null || (fiber.flags & performedWork) !== 0)) {
       stats.components += 1;
       if (!inside) {
         stats.outside += 1;
-        if (stats.outsideNames.length < 20) stats.outsideNames.push(nameOf(fiber.type));
+        const node = firstHostNode(fiber);
+        const hint = (node?.textContent ?? '').trim().slice(0, 16) || (node as Element | null)?.tagName || '?';
+        if (stats.outsideHints.length < 20 && !stats.outsideHints.includes(hint)) stats.outsideHints.push(hint);
       }
     }
     // A subtree whose children were not cloned did not render in this commit.
     if (before === null || fiber.child !== before.child) {
-      for (let child = fiber.child; child; child = child.sibling) visit(child, inside);
+      for (let child = fiber.child; child; child = child.sibling) visit(child, bar, inside);
     }
   };
   const w = window as unknown as Record<string, unknown>;
@@ -97,7 +110,7 @@ function countCommits(): void {
     inject: () => 1,
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
       stats.commits += 1;
-      visit(root.current, false);
+      visit(root.current, miniPlayerBar(), false);
     },
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,
@@ -221,7 +234,7 @@ async function redrawsWhilePlaying(
   browser: Browser,
   origin: string,
   seed: (context: BrowserContext) => Promise<unknown>,
-): Promise<{ commitsPerSecond: number; componentsPerCommit: number; outside: number; names: string[] }> {
+): Promise<{ commitsPerSecond: number; componentsPerCommit: number; outside: number; hints: string[] }> {
   const context = await browser.newContext({ viewport });
   await seed(context);
   const page: Page = await context.newPage();
@@ -241,8 +254,15 @@ async function redrawsWhilePlaying(
     .waitFor();
   // Past the start of playback and its one-off redraws.
   await page.waitForTimeout(2000);
-  type Stats = { commits: number; components: number; outside: number; outsideNames: string[] };
-  const read = () => page.evaluate(() => ({ ...(window as unknown as { commitStats: Stats }).commitStats }));
+  type Stats = { commits: number; components: number; outside: number; outsideHints: string[] };
+  // Only what the counted seconds draw: the start's hints are dropped.
+  const read = () =>
+    page.evaluate(() => {
+      const stats = (window as unknown as { commitStats: Stats }).commitStats;
+      const copy = { ...stats, outsideHints: [...stats.outsideHints] };
+      stats.outsideHints.length = 0;
+      return copy;
+    });
   const start = await read();
   await page.waitForTimeout(playSeconds * 1000);
   const end = await read();
@@ -254,8 +274,21 @@ async function redrawsWhilePlaying(
     commitsPerSecond: commits / playSeconds,
     componentsPerCommit: commits === 0 ? 0 : (end.components - start.components) / commits,
     outside: end.outside - start.outside,
-    names: [...new Set(end.outsideNames.slice(start.outsideNames.length))],
+    hints: end.outsideHints,
   };
+}
+
+/** The scripts that the export's page loads at start: bytes as they are, gzipped and brotli'd. */
+function startScripts(dir: string): { raw: number; gzip: number; brotli: number } {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const total = { raw: 0, gzip: 0, brotli: 0 };
+  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+    const content = readFileSync(join(dir, new URL(src, 'http://export/').pathname));
+    total.raw += content.length;
+    total.gzip += gzipSync(content, { level: constants.Z_BEST_COMPRESSION }).length;
+    total.brotli += brotliCompressSync(content).length;
+  }
+  return total;
 }
 
 async function main(): Promise<void> {
@@ -305,6 +338,11 @@ async function main(): Promise<void> {
     }
     await appTab.context.close();
     await baselineTab.context.close();
+    const scripts = startScripts(webDir);
+    rows.push({
+      measure: 'web JS loaded at start (raw, gzip, brotli)',
+      value: `${scripts.raw} B, ${scripts.gzip} B, ${scripts.brotli} B`,
+    });
     if (appLoad) {
       rows.push({ measure: 'first load: script bytes on the wire', value: `${appLoad.scriptBytes} B` });
       rows.push({ measure: 'first load: icon font bytes on the wire', value: `${appLoad.fontBytes} B` });
@@ -316,7 +354,7 @@ async function main(): Promise<void> {
     const redraws = await redrawsWhilePlaying(browser, server.origin, seed);
     rows.push({
       measure: `redraws while playing (${playSeconds} s)`,
-      value: `${redraws.commitsPerSecond.toFixed(1)} commits/s, ${redraws.componentsPerCommit.toFixed(0)} components each, ${redraws.outside} outside the mini player${redraws.names.length ? ` (${redraws.names.join(', ')})` : ''}`,
+      value: `${redraws.commitsPerSecond.toFixed(1)} commits/s, ${redraws.componentsPerCommit.toFixed(0)} components each, ${redraws.outside} outside the mini player${redraws.hints.length ? ` (${redraws.hints.join(', ')})` : ''}`,
     });
     reportBench('browser', rows);
   } finally {

@@ -85,6 +85,7 @@ if (only !== 'e2e') {
   check('android bundle', 'npm', ['run', 'export:android', '-w', 'app'], exportEnv);
 }
 check('web export', 'npm', ['run', 'export:web', '-w', 'app'], exportEnv);
+check('web bundle size', 'npm', ['run', 'check:web-bundle', '-w', 'app']);
 // Screenshots are kept for a reviewer of this run only: drop those of earlier runs.
 rmSync('e2e/artifacts', { recursive: true, force: true });
 nodeTests('e2e', '.', testFiles('.', 'e2e'));

@@ -1,9 +1,10 @@
 // Times the local user-data store's hot paths at the scale of a long-time listener:
 // 10,000 history entries, 1,000 favourites, 300 subscriptions and 500 queue entries.
 // Storage is an in-memory key-value store that answers asynchronously; the service is a fake.
-// Run: npm run bench -w app
+// Run: npm run bench -w app (or all benches with npm run bench at the root)
 import { performance } from 'node:perf_hooks';
 
+import { reportBench } from '../../scripts/benchReport';
 import { log } from '../src/core/log';
 import type { EpisodeRecord, PodcastRecord } from '../src/core/records';
 import type { KeyValuePair } from '../src/core/storage';
@@ -174,15 +175,14 @@ async function main() {
   );
   rows.push(await time('dump (all personal data)', 10, () => data.dump()));
 
-  const width = Math.max(...rows.map((r) => r.operation.length));
-  const line = (a: string, b: string, c: string, d: string) =>
-    `| ${a.padEnd(width)} | ${b.padStart(5)} | ${c.padStart(10)} | ${d.padStart(8)} |`;
-  console.log(
-    `history ${counts.history}, favourites ${counts.favorites}, subscriptions ${counts.subscriptions}, queue ${counts.queue}`,
+  reportBench(
+    `Local store: history ${counts.history}, favourites ${counts.favorites}, ` +
+      `subscriptions ${counts.subscriptions}, queue ${counts.queue}`,
+    rows.map((r) => ({
+      measure: `${r.operation} (${r.runs} runs)`,
+      value: `median ${r.median.toFixed(3)} · p95 ${r.p95.toFixed(3)} ms`,
+    })),
   );
-  console.log(line('operation', 'runs', 'median ms', 'p95 ms'));
-  console.log(line('-'.repeat(width), '-----', '----------', '--------'));
-  for (const r of rows) console.log(line(r.operation, String(r.runs), r.median.toFixed(3), r.p95.toFixed(3)));
 }
 
 main().catch((err: unknown) => {

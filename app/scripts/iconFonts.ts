@@ -1,33 +1,31 @@
-// Makes the app's two icon fonts from the full ones of @expo/vector-icons, cut down to the glyphs
-// named in src/theme/iconNames.ts, and the glyph maps that go with them. The full fonts weigh
-// 1.7 MB and their glyph maps 460 KB of script; the app draws a few dozen glyphs.
-// Run: npm run icons -w app            (writes the fonts and maps)
-//      npm run icons:check -w app      (fails when they are not what the names make)
-import { readFileSync, writeFileSync } from 'node:fs';
+// The app's two icon fonts: the full ones of @expo/vector-icons cut down to the glyphs named in
+// src/theme/iconNames.ts, with the glyph maps that go with them. The full fonts weigh 1.7 MB and
+// their glyph maps 460 KB of script; the app draws a few dozen glyphs.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative, resolve } from 'node:path';
-
-import { format, resolveConfig } from 'prettier';
+import { dirname, join, resolve } from 'node:path';
 
 import { ioniconNames, mdiNames } from '../src/theme/iconNames';
 import { subsetFont } from './subsetFont';
 
-const appRoot = resolve(__dirname, '..');
+export const appRoot = resolve(__dirname, '..');
 const vendor = join(
   dirname(createRequire(__filename).resolve('@expo/vector-icons/package.json')),
   'build/vendor/react-native-vector-icons',
 );
 
-interface IconFont {
+export interface IconFont {
   /** The map's export name in the generated module. */
-  mapName: string;
+  mapName: 'mdiGlyphMap' | 'ioniconGlyphMap';
   typeName: string;
   names: readonly string[];
+  /** The full font of @expo/vector-icons it is cut from. */
   source: string;
+  /** The cut-down font, under the app's folder. */
   output: string;
 }
 
-const fonts: IconFont[] = [
+export const iconFonts: IconFont[] = [
   {
     mapName: 'mdiGlyphMap',
     typeName: 'MdiName',
@@ -43,9 +41,17 @@ const fonts: IconFont[] = [
     output: 'assets/fonts/app-ionicons.ttf',
   },
 ];
-const glyphMapsModule = 'src/theme/iconGlyphMaps.ts';
 
-function codePointsOf(font: IconFont): [string, number][] {
+/** The generated module of glyph maps, under the app's folder. */
+export const glyphMapsModule = 'src/theme/iconGlyphMaps.ts';
+
+/** The full font that a cut-down one is made from. */
+export function fullFont(font: IconFont): Buffer {
+  return readFileSync(join(vendor, 'Fonts', `${font.source}.ttf`));
+}
+
+/** Each named glyph and its code point in the full font, by name. */
+export function codePointsOf(font: IconFont): [string, number][] {
   const full = JSON.parse(readFileSync(join(vendor, 'glyphmaps', `${font.source}.json`), 'utf8')) as Record<
     string,
     number
@@ -57,62 +63,27 @@ function codePointsOf(font: IconFont): [string, number][] {
   });
 }
 
-async function made(): Promise<Map<string, Buffer>> {
-  const files = new Map<string, Buffer>();
-  const maps: string[] = [];
-  for (const font of fonts) {
-    const glyphs = codePointsOf(font);
-    const full = readFileSync(join(vendor, 'Fonts', `${font.source}.ttf`));
-    files.set(
-      font.output,
-      subsetFont(
-        full,
-        glyphs.map(([, cp]) => cp),
-      ),
-    );
-    const entries = glyphs.map(([name, cp]) => `  ${JSON.stringify(name)}: ${cp},`).join('\n');
-    maps.push(`export const ${font.mapName}: Record<${font.typeName}, number> = {\n${entries}\n};`);
-  }
-  const source = [
-    `// Made by \`npm run icons -w app\` from iconNames.ts: do not edit.`,
-    `import type { ${fonts.map((f) => f.typeName).join(', ')} } from './iconNames';`,
+/** The cut-down font as the names make it. */
+export function madeFont(font: IconFont): Buffer {
+  return subsetFont(
+    fullFont(font),
+    codePointsOf(font).map(([, codePoint]) => codePoint),
+  );
+}
+
+/** The glyph maps module as the names make it, before formatting. */
+export function glyphMapsSource(): string {
+  const maps = iconFonts.map((font) => {
+    const entries = codePointsOf(font)
+      .map(([name, codePoint]) => `  ${JSON.stringify(name)}: ${codePoint},`)
+      .join('\n');
+    return `export const ${font.mapName}: Record<${font.typeName}, number> = {\n${entries}\n};`;
+  });
+  return [
+    '// Made by `npm run icons -w app` from iconNames.ts: do not edit.',
+    `import type { ${iconFonts.map((f) => f.typeName).join(', ')} } from './iconNames';`,
     '',
     maps.join('\n\n'),
     '',
   ].join('\n');
-  const path = join(appRoot, glyphMapsModule);
-  const formatted = await format(source, { ...(await resolveConfig(path)), filepath: path });
-  files.set(glyphMapsModule, Buffer.from(formatted));
-  return files;
 }
-
-async function main(): Promise<void> {
-  const check = process.argv.includes('--check');
-  const files = await made();
-  const stale: string[] = [];
-  for (const [file, content] of files) {
-    const path = join(appRoot, file);
-    let current: Buffer | null = null;
-    try {
-      current = readFileSync(path);
-    } catch {
-      // not made yet
-    }
-    if (current?.equals(content)) continue;
-    if (check) stale.push(relative(process.cwd(), path));
-    else {
-      writeFileSync(path, content);
-      console.log(`wrote ${relative(process.cwd(), path)} (${content.length} B)`);
-    }
-  }
-  if (stale.length > 0) {
-    console.error(`icon fonts are out of date: ${stale.join(', ')}; run npm run icons -w app`);
-    process.exit(1);
-  }
-  if (check) console.log('icon fonts match src/theme/iconNames.ts');
-}
-
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});

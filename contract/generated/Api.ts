@@ -13,6 +13,9 @@
 export interface ApiError {
   error: string;
   message: string;
+  /** Why a feed address was refused (only on a 400 of `importPodcast`), for a client that words the message in its own language: no address, not http(s), on a private network, not downloaded (unreachable, an HTTP error, too slow, too many redirects), too large, or no feed. */
+  reason?:
+    'not-an-address' | 'unsupported-address' | 'private-address' | 'unreachable' | 'too-large' | 'not-a-feed';
   /**
    * @min 400
    * @max 599
@@ -72,6 +75,15 @@ export interface FavoriteToggle {
  * @maxLength 200
  */
 export type Id = string;
+
+export interface ImportPodcastRequest {
+  /**
+   * The feed's http(s) address
+   * @minLength 1
+   * @maxLength 2048
+   */
+  url: string;
+}
 
 /**
  * @min 1
@@ -178,6 +190,8 @@ export interface PodcastItems {
 }
 
 export interface PodcastRecord {
+  /** The address of the podcast's feed; missing for shows that have none */
+  feedUrl?: string;
   id: Id;
   /** Cover picture URL */
   imageHref: string;
@@ -307,6 +321,14 @@ export interface Operations {
     queryDefaults: never;
     body: undefined;
     response: EpisodePageBody;
+  };
+  /** POST /podcast/import */
+  importPodcast: {
+    path: Record<string, never>;
+    query: Record<string, never>;
+    queryDefaults: never;
+    body: ImportPodcastRequest;
+    response: PodcastRecord;
   };
   /** GET /episode/{id}/favorite */
   isMyFavorite: {
@@ -824,6 +846,24 @@ export class Api<SecurityDataType extends unknown> extends HttpClient<SecurityDa
         path: `/podcast/subscribed`,
         method: 'GET',
         secure: true,
+        format: 'json',
+        ...params,
+      }),
+
+    /**
+     * @description The service downloads the feed at `url` (RSS, Atom, RSS 1.0 or JSON Feed) within its size, time and redirect limits, imports it, and answers the podcast. A feed the catalogue holds already is answered as it is stored; the scheduled refresh keeps it current. Addresses that are not http(s), on a private network, unreachable, too large or no feed are refused with 400 and a message that says why; nothing is changed then. Each client address may add a limited number of feeds a minute (429 with Retry-After beyond that).
+     *
+     * @tags podcast
+     * @name ImportPodcast
+     * @summary Add a show to the catalogue by its feed address, and answer its podcast
+     * @request POST:/podcast/import
+     */
+    importPodcast: (data: ImportPodcastRequest, params: RequestParams = {}) =>
+      this.request<PodcastRecord, ApiError>({
+        path: `/podcast/import`,
+        method: 'POST',
+        body: data,
+        type: ContentType.Json,
         format: 'json',
         ...params,
       }),

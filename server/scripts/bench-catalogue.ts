@@ -8,7 +8,7 @@
 // --db, so that a change can be measured before and after on the same catalogue.
 //   npm run bench:catalogue -w server [-- --rebuild --requests 300 --server-dir DIR --db FILE]
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -191,7 +191,9 @@ async function buildCatalogue(files: string[]): Promise<void> {
     }
   })();
   const counts = db
-    .prepare('SELECT (SELECT COUNT(*) FROM podcasts) AS podcasts, (SELECT COUNT(*) FROM episodes) AS episodes')
+    .prepare(
+      'SELECT (SELECT COUNT(*) FROM podcasts) AS podcasts, (SELECT COUNT(*) FROM episodes) AS episodes',
+    )
     .get() as { podcasts: number; episodes: number };
   db.close();
   if (counts.podcasts !== shape.podcasts || counts.episodes !== shape.episodes) {
@@ -215,16 +217,22 @@ function termClasses(): TermClass[] {
   const db = new Database(dbPath, { readonly: true });
   // Codes and podcast names of episodes spread over the catalogue.
   const rare = db
-    .prepare(
-      `SELECT summary FROM episodes WHERE rowid % 2003 = 7 ORDER BY rowid LIMIT 40`,
-    )
+    .prepare(`SELECT summary FROM episodes WHERE rowid % 2003 = 7 ORDER BY rowid LIMIT 40`)
     .all() as { summary: string }[];
   db.close();
   const codes = rare.map((row) => /节目编号 (\w{6})/.exec(row.summary)?.[1]).filter((c): c is string => !!c);
   const names = rare.map((row) => /来自「(.+)」/.exec(row.summary)?.[1]).filter((c): c is string => !!c);
   return [
-    { name: '1–2 characters, matching', terms: ['的', '茶', '咖啡', 'AI', 'ai', 'EP', '彗', '彗星'], expect: [1, Infinity] },
-    { name: '1–2 characters, no match', terms: ['鑫', '龘', 'ij', 'Ж', '#~', '乂', 'q1', '𠀋'], expect: [0, 0] },
+    {
+      name: '1–2 characters, matching',
+      terms: ['的', '茶', '咖啡', 'AI', 'ai', 'EP', '彗', '彗星'],
+      expect: [1, Infinity],
+    },
+    {
+      name: '1–2 characters, no match',
+      terms: ['鑫', '龘', 'ij', 'Ж', '#~', '乂', 'q1', '𠀋'],
+      expect: [0, 0],
+    },
     {
       name: '3+ characters, rare',
       terms: [...codes.slice(0, 20).map((c) => c.toLowerCase()), ...names.slice(0, 20)],
@@ -314,6 +322,25 @@ async function time(origin: string, paths: string[]): Promise<Timing> {
 const query = (params: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
 
+// The largest podcasts and some episodes spread over the catalogue.
+function samplePodcastsAndEpisodes(): { podcastIds: string[]; episodeIds: string[] } {
+  const db = new Database(dbPath, { readonly: true });
+  const podcastIds = (
+    db
+      .prepare(
+        'SELECT podcast_id FROM episodes GROUP BY podcast_id ORDER BY COUNT(*) DESC, podcast_id LIMIT 20',
+      )
+      .all() as { podcast_id: string }[]
+  ).map((row) => row.podcast_id);
+  const episodeIds = (
+    db.prepare('SELECT id FROM episodes WHERE rowid % 997 = 3 ORDER BY rowid LIMIT 50').all() as {
+      id: string;
+    }[]
+  ).map((row) => row.id);
+  db.close();
+  return { podcastIds, episodeIds };
+}
+
 // Podcasts have their own words: every description says "一档关于…的播客", titles end in "…号".
 const podcastTermClasses = [
   { name: '1–2 characters', terms: ['的', '播客', '号', '王', 'FM', '鑫', 'ij', '𠀋'] },
@@ -353,6 +380,30 @@ async function main(): Promise<void> {
     }
     add('hot podcasts, 48', await time(server.origin, ['/api/v1/podcast/hot?count=48']));
     add('new-user picks', await time(server.origin, ['/api/v1/rec/new-user']));
+    const sample = samplePodcastsAndEpisodes();
+    add(
+      "a podcast's episodes, 20",
+      await time(
+        server.origin,
+        sample.podcastIds.map((podcastIds) => `/api/v1/episode?${query({ podcastIds, limit: 20 })}`),
+      ),
+    );
+    add(
+      'episode search in one podcast, 1–2 and 3+ characters',
+      await time(
+        server.origin,
+        sample.podcastIds.flatMap((podcastIds) =>
+          ['的', '本期我们'].map((search) => `/api/v1/episode?${query({ podcastIds, search, limit: 20 })}`),
+        ),
+      ),
+    );
+    add(
+      'episode detail',
+      await time(
+        server.origin,
+        sample.episodeIds.map((id) => `/api/v1/episode/${encodeURIComponent(id)}`),
+      ),
+    );
   } finally {
     await server.stop();
   }

@@ -1,10 +1,12 @@
 // Throughput of the server under load: a signed-in listener's feed (20 episodes of 30 subscriptions)
 // asked for by 64 connections at once for 10 seconds, with the server run with WORKERS=1 and 4. The
-// catalogue is the one of bench-catalogue.ts (build it first; `npm run bench` does). The load comes
-// from a few worker threads of this process, so that the client is not what runs out of CPU.
+// catalogue is the one of bench-catalogue.ts (build it first; `npm run bench` does), copied, so that
+// the listener added here stays out of it. The load comes from a few worker threads of this process,
+// so that the client is not what runs out of CPU.
 //   npm run bench:load -w server [-- --workers 1,4 --connections 64 --seconds 10 --db FILE]
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -67,9 +69,28 @@ async function main(): Promise<void> {
       'server-dir': { type: 'string', default: serverRoot },
     },
   });
-  const dbPath = resolve(values.db);
+  const catalogue = resolve(values.db);
   const serverDir = resolve(values['server-dir']);
-  if (!existsSync(dbPath)) throw new Error(`${dbPath} is missing: run npm run bench:catalogue -w server first`);
+  if (!existsSync(catalogue)) {
+    throw new Error(`${catalogue} is missing: run npm run bench:catalogue -w server first`);
+  }
+  const copyDir = mkdtempSync(join(tmpdir(), 'bench-load-'));
+  const dbPath = join(copyDir, 'catalogue.sqlite');
+  for (const suffix of ['', '-wal']) {
+    if (existsSync(catalogue + suffix)) copyFileSync(catalogue + suffix, dbPath + suffix);
+  }
+  try {
+    await measure(dbPath, serverDir, values);
+  } finally {
+    rmSync(copyDir, { recursive: true, force: true });
+  }
+}
+
+async function measure(
+  dbPath: string,
+  serverDir: string,
+  values: { workers: string; connections: string; seconds: string },
+): Promise<void> {
   const connections = Number(values.connections);
   const seconds = Number(values.seconds);
   const name = 'bench-load';
@@ -108,8 +129,9 @@ await main();
 
 async function runLoad(job: LoadJob): Promise<LoadResult> {
   const threads = Math.min(4, job.connections);
-  const shares = Array.from({ length: threads }, (_, i) =>
-    Math.floor(job.connections / threads) + (i < job.connections % threads ? 1 : 0),
+  const shares = Array.from(
+    { length: threads },
+    (_, i) => Math.floor(job.connections / threads) + (i < job.connections % threads ? 1 : 0),
   );
   const results = await Promise.all(
     shares.map(
@@ -130,7 +152,9 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
 function run(cwd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd, env, stdio: 'ignore' });
-    child.on('exit', (status) => (status === 0 ? done() : fail(new Error(`${args.join(' ')} exited ${status}`))));
+    child.on('exit', (status) =>
+      status === 0 ? done() : fail(new Error(`${args.join(' ')} exited ${status}`)),
+    );
   });
 }
 
@@ -169,11 +193,16 @@ async function signIn(origin: string, name: string, password: string): Promise<s
     body: JSON.stringify({ name, password }),
   });
   if (!response.ok) throw new Error(`log-in failed: ${response.status} ${await response.text()}`);
-  return response.headers.getSetCookie().map((cookie) => cookie.split(';')[0]).join('; ');
+  return response.headers
+    .getSetCookie()
+    .map((cookie) => cookie.split(';')[0])
+    .join('; ');
 }
 
 async function subscribe(origin: string, cookie: string, count: number): Promise<void> {
-  const hot = (await (await fetch(`${origin}/api/v1/podcast/hot?count=${count * 4}`)).json()) as { id: string }[];
+  const hot = (await (await fetch(`${origin}/api/v1/podcast/hot?count=${count * 4}`)).json()) as {
+    id: string;
+  }[];
   for (const { id } of hot.filter((_, i) => i % 4 === 0)) {
     const response = await fetch(`${origin}/api/v1/podcast/${encodeURIComponent(id)}/subscribe`, {
       method: 'POST',

@@ -10,9 +10,11 @@ import { apiPlugin } from './api/plugin.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { importFeedFromUrl } from './import/index.js';
+import { refreshFeedFromUrl } from './import/importFeedFromUrl.js';
 import { ImportWorker } from './import/ImportWorker.js';
 import { mediaPlugin } from './media/plugin.js';
 import { pagesPlugin } from './pages/plugin.js';
+import { FeedRefresher, type RefreshFeed } from './refresh/FeedRefresher.js';
 import { setWebCacheHeaders } from './webCache.js';
 
 export interface BuildOptions {
@@ -79,11 +81,17 @@ export async function buildApp({
   const worker =
     importFeed === undefined && config.dbPath !== ':memory:' ? new ImportWorker(config.dbPath) : null;
   if (worker) app.addHook('onClose', () => worker.close());
+  const allowPrivateNetwork = config.feedAllowPrivateNetwork;
   await app.register(apiPlugin, {
     db,
     config,
-    importFeed: importFeed ?? (worker ? (_db, url) => worker.import(url) : importFeedFromUrl),
+    importFeed:
+      importFeed ??
+      (worker
+        ? (_db, url) => worker.import(url, { allowPrivateNetwork })
+        : (target, url) => importFeedFromUrl(target, url, { allowPrivateNetwork })),
   });
+  if (config.feedRefreshMinutes > 0) startFeedRefresh(app, db, config, worker);
   await app.register(pagesPlugin, { db, config });
   await app.register(mediaPlugin, { db, config });
 
@@ -114,6 +122,28 @@ export async function buildApp({
   }
 
   return app;
+}
+
+// Every imported feed is asked again on a schedule, through the worker when there is one. The schedule
+// starts with the server and stops before it closes, once the feeds in flight are done.
+function startFeedRefresh(app: FastifyInstance, db: Db, config: ServerConfig, worker: ImportWorker | null) {
+  const allowPrivateNetwork = config.feedAllowPrivateNetwork;
+  const refreshFeed: RefreshFeed = ({ feedUrl, etag, lastModified }) => {
+    const options = { allowPrivateNetwork, validators: { etag, lastModified } };
+    return worker ? worker.refresh(feedUrl, options) : refreshFeedFromUrl(db, feedUrl, options);
+  };
+  const refresher = new FeedRefresher({
+    db,
+    intervalMs: config.feedRefreshMinutes * 60_000,
+    concurrency: config.feedRefreshConcurrency,
+    refreshFeed,
+    log: app.log,
+  });
+  app.addHook('onReady', async () => {
+    refresher.start();
+    app.log.info({ everyMinutes: config.feedRefreshMinutes }, 'feed refresh scheduled');
+  });
+  app.addHook('preClose', async () => refresher.stop());
 }
 
 // Whether a file of the export resolves, links followed, to a place under the export's root. A file

@@ -16,6 +16,17 @@ export interface ServerConfig {
   sessionTtlDays: number;
   /** scrypt's cost N for new password hashes; older, cheaper hashes are replaced at log-in. */
   scryptN: number;
+  /** Server processes sharing the port and the database; 1 runs the server in this process. */
+  workers: number;
+  /** How often each imported feed is asked for a new version, in minutes; 0 turns the refresh off. */
+  feedRefreshMinutes: number;
+  /** Feeds asked for at the same time by the refresh, at most. */
+  feedRefreshConcurrency: number;
+  /**
+   * Feeds may be fetched from loopback and private networks. Off by default: the addresses come
+   * from listeners and from the directory, and must not reach the server's own network.
+   */
+  feedAllowPrivateNetwork: boolean;
 }
 
 // Every setting comes from the environment and has a safe default for a developer machine.
@@ -30,6 +41,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicOrigin: env.PUBLIC_ORIGIN ? httpUrl('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN).origin : null,
     sessionTtlDays: integerSetting(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     scryptN: powerOfTwoSetting(env, 'SCRYPT_N', 2 ** 17, 2 ** 14, 2 ** 20),
+    workers: integerSetting(env, 'WORKERS', 1, 1, 64),
+    feedRefreshMinutes: minutesSetting(env, 'FEED_REFRESH_MINUTES', 60, 7 * 24 * 60),
+    feedRefreshConcurrency: integerSetting(env, 'FEED_REFRESH_CONCURRENCY', 4, 1, 64),
+    feedAllowPrivateNetwork: switchSetting(env, 'FEED_ALLOW_PRIVATE_NETWORK'),
   };
 }
 
@@ -47,6 +62,24 @@ function integerSetting(
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
   }
   return value;
+}
+
+// Fractions are allowed, so that a test can have a refresh every few seconds.
+function minutesSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\s*\d+(?:\.\d+)?\s*$/.test(text) || value > max) {
+    throw new Error(`${name} must be a number of minutes from 0 to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function switchSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = env[name];
+  if (text === undefined || text === '' || /^(0|false|no|off)$/i.test(text)) return false;
+  if (/^(1|true|yes|on)$/i.test(text)) return true;
+  throw new Error(`${name} must be 1 or 0, got "${text}"`);
 }
 
 function powerOfTwoSetting(

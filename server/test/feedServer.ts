@@ -56,8 +56,7 @@ export async function startFeedServer(): Promise<FeedServer> {
 
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://feeds.test').pathname;
-    const record = (status: number) =>
-      log.push({ path, status, ...conditionalHeaders(request.headers) });
+    const record = (status: number) => log.push({ path, status, ...conditionalHeaders(request.headers) });
     const location = redirects.get(path);
     if (location !== undefined) {
       record(302);
@@ -115,7 +114,9 @@ export async function startFeedServer(): Promise<FeedServer> {
   };
 }
 
-function conditionalHeaders(headers: IncomingHttpHeaders): Pick<FeedRequest, 'ifNoneMatch' | 'ifModifiedSince'> {
+function conditionalHeaders(
+  headers: IncomingHttpHeaders,
+): Pick<FeedRequest, 'ifNoneMatch' | 'ifModifiedSince'> {
   const ifNoneMatch = headers['if-none-match'];
   const ifModifiedSince = headers['if-modified-since'];
   return {

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Api, type HttpResponse, type PodcastRecord } from 'contract';
+import { Api, type ApiError, type HttpResponse, type PodcastRecord } from 'contract';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type BuildOptions } from '../src/app.js';
@@ -84,15 +84,13 @@ function clientWithJar(baseUrl: string): TestClient {
 }
 
 /** Awaits a call that must fail, and answers the status and error body the client threw. */
-export async function failure(
-  call: Promise<unknown>,
-): Promise<{ status: number; error: { message: string } }> {
+export async function failure(call: Promise<unknown>): Promise<{ status: number; error: ApiError }> {
   try {
     await call;
   } catch (thrown) {
     if (thrown instanceof Response) {
       // The generated client has parsed the body into `error`; a raw fetch has not.
-      const response = thrown as Partial<HttpResponse<unknown, { message: string }>> & Response;
+      const response = thrown as Partial<HttpResponse<unknown, ApiError>> & Response;
       return { status: response.status, error: response.error ?? (await response.json()) };
     }
     throw thrown;

@@ -79,7 +79,10 @@ test('an OPML file imports every feed it lists and reports each one that fails',
 
     assert.equal(run.status, 1);
     assert.match(run.stdout, new RegExp(`^ok ${feeds.url('/good.xml')}: "清单里的节目" .* 1 episodes`, 'm'));
-    assert.match(run.stderr, new RegExp(`^error ${unreachable}: it could not be downloaded: .*ECONNREFUSED`, 'm'));
+    assert.match(
+      run.stderr,
+      new RegExp(`^error ${unreachable}: it could not be downloaded: .*ECONNREFUSED`, 'm'),
+    );
     assert.match(run.stderr, new RegExp(`^error ${feeds.url('/page.html')}: .*<html>`, 'm'));
     assert.match(run.stdout, new RegExp(`^${list}: 1 of 3 feeds imported$`, 'm'));
     const db = openDatabase(dbPath);

@@ -42,10 +42,13 @@ describe('podcast ranking', () => {
   });
   after(() => server.close());
 
-  const hot = async () => (await server.client().api.podcast.getHotPodcasts({ count: 50 })).data.map((p) => p.id);
+  const hot = async () =>
+    (await server.client().api.podcast.getHotPodcasts({ count: 50 })).data.map((p) => p.id);
   const picks = async () => (await server.client().api.rec.getNewUserRecommend()).data.map((p) => p.id);
   const searched = async () =>
-    (await server.client().api.podcast.listPodcasts({ search: '节目', limit: 50 })).data.data.map((p) => p.id);
+    (await server.client().api.podcast.listPodcasts({ search: '节目', limit: 50 })).data.data.map(
+      (p) => p.id,
+    );
   const counted = () => (server.db.prepare(countedRanking).all() as { id: string }[]).map((row) => row.id);
 
   async function expectRanking(expected: string[], step: string) {

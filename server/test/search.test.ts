@@ -216,8 +216,16 @@ describe('remote podcast search', () => {
         owner: '某电台',
         imageHref: 'https://img.example.org/600.jpg',
         summary: '',
+        feedUrl: 'https://feeds.example.org/far.xml',
       },
-      { id: 'dir-99', title: 'No artwork', owner: '', imageHref: '', summary: '' },
+      {
+        id: 'dir-99',
+        title: 'No artwork',
+        owner: '',
+        imageHref: '',
+        summary: '',
+        feedUrl: 'http://feeds.example.org/99.xml',
+      },
     ]);
 
     // The id opens a podcast page, and a second search answers the same ids.

@@ -1,4 +1,3 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
@@ -16,6 +15,7 @@ import { AppContext } from '../core/state/AppContext';
 import { RootState } from '../core/state/RootState';
 import type { ServiceApi } from '../core/state/ServiceApi';
 import { UserDataManager } from '../core/state/userData/UserDataManager';
+import { loadIconFonts } from './icons';
 import type { RootScreenProps } from '../navigation/appNavigation';
 import {
   homeTabTable,
@@ -99,7 +99,7 @@ export function aStore(catalogue: Partial<Catalogue> = {}): Harness {
 export function resetEnvironment(): void {
   beforeAll(async () => {
     log.setConsoleOutput(false);
-    await Promise.all([MaterialCommunityIcons.loadFont(), Ionicons.loadFont()]);
+    await loadIconFonts();
   });
   beforeEach(async () => {
     await AsyncStorage.clear();

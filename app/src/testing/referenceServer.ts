@@ -40,9 +40,10 @@ export function loopbackFetch(): typeof fetch {
 
 /**
  * Starts the server on a free 127.0.0.1 port with a fresh SQLite file (the server seeds its demo
- * catalogue into it) and no web build, and resolves once the port answers HTTP.
+ * catalogue into it) and no web build, and resolves once the port answers HTTP. `settings` are
+ * environment settings of the server on top of those.
  */
-export async function startReferenceServer(): Promise<ReferenceServer> {
+export async function startReferenceServer(settings: Record<string, string> = {}): Promise<ReferenceServer> {
   if (!existsSync(join(serverDir, 'src', 'main.ts'))) {
     throw new Error(`no reference server under ${serverDir}`);
   }
@@ -53,6 +54,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     HOST: '127.0.0.1',
     DB_PATH: join(dir, 'server.sqlite'),
     WEB_DIR: join(dir, 'no-web'),
+    ...settings,
   };
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;

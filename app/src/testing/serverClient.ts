@@ -105,11 +105,12 @@ export interface ReferenceServerSuite {
 const serverTestTimeoutMs = 30_000;
 
 /**
- * Runs the file's tests against one reference server: started before them, stopped after them,
- * with the views pointed at a fresh client before each test. Call it at the top of the file; the
- * file mocks the api module with `apiModuleForTests` and runs in LoopbackTestEnvironment.
+ * Runs the file's tests against one reference server (with these environment settings): started
+ * before them, stopped after them, with the views pointed at a fresh client before each test. Call
+ * it at the top of the file; the file mocks the api module with `apiModuleForTests` and runs in
+ * LoopbackTestEnvironment.
  */
-export function referenceServerSuite(): ReferenceServerSuite {
+export function referenceServerSuite(settings: Record<string, string> = {}): ReferenceServerSuite {
   let server: ReferenceServer | undefined;
   let service: ServerClient | undefined;
   let lookup: Api<unknown> | undefined;
@@ -120,7 +121,7 @@ export function referenceServerSuite(): ReferenceServerSuite {
 
   jest.setTimeout(serverTestTimeoutMs);
   beforeAll(async () => {
-    server = await startReferenceServer();
+    server = await startReferenceServer(settings);
     lookup = serverClient(server).client;
   });
   afterAll(() => server?.stop());

@@ -2,6 +2,7 @@ import type { Operations } from 'contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { LoginLimiter } from '../auth/LoginLimiter.js';
+import type { AddressRateLimit } from './AddressRateLimit.js';
 import type { ScryptCost } from '../auth/passwords.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { ServerConfig } from '../config.js';
@@ -23,6 +24,10 @@ export interface ApiContext {
   db: Db;
   config: ServerConfig;
   importQueue: FeedImportQueue | null;
+  /** Imports the feed at an address into the catalogue; null when this server imports none. */
+  importFeed: ((url: string) => Promise<unknown>) | null;
+  /** Feeds added by address, counted per client address. */
+  feedAdds: AddressRateLimit;
   loginLimiter: LoginLimiter;
   /** Every write of a request goes through it, so that a lock held elsewhere never blocks the server. */
   writes: WriteQueue;

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A code for the client to word the error in its own language. */
+    readonly reason?: string,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -12,7 +14,7 @@ export class HttpError extends Error {
     return new HttpError(404, `no ${kind} with id ${JSON.stringify(id)}`);
   }
 
-  static badRequest(message: string): HttpError {
-    return new HttpError(400, message);
+  static badRequest(message: string, reason?: string): HttpError {
+    return new HttpError(400, message, reason);
   }
 }

@@ -6,17 +6,23 @@ import openapiGlue from 'fastify-openapi-glue';
 
 import { LoginLimiter } from '../auth/LoginLimiter.js';
 import { recommendedScryptCost } from '../auth/passwords.js';
-import { catchUpSearchIndex, indexWaitingEpisodes } from '../catalogue/episodeSearchIndex.js';
+import {
+  catchUpSearchIndex,
+  countWaitingEpisodes,
+  indexWaitingEpisodes,
+} from '../catalogue/episodeSearchIndex.js';
 import { findSessionUser } from '../auth/sessions.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { DatabaseBusyError, writeQueueOf } from '../db/writeQueue.js';
 import { FeedImportQueue } from '../directory/FeedImportQueue.js';
 import { accountHandlers } from './accountHandlers.js';
+import { AddressRateLimit } from './AddressRateLimit.js';
 import { sessionCookieName, type ApiContext, type OperationHandlers } from './ApiContext.js';
 import { authHandlers } from './authHandlers.js';
 import { catalogueHandlers } from './catalogueHandlers.js';
 import { errorBody } from './errorBody.js';
+import { feedHandlers } from './feedHandlers.js';
 import { HttpError } from './HttpError.js';
 import { acceptJsonBodiesOnly, checkRequest } from './requestChecks.js';
 import { userDataHandlers } from './userDataHandlers.js';
@@ -26,6 +32,10 @@ import { requestValidatorCompiler, responseMismatch, responseSchema } from './va
 export const contractPath = fileURLToPath(import.meta.resolve('contract/openapi.yaml'));
 
 export const apiPrefix = '/api/v1';
+
+// Enough for a listener's whole subscription list to come in within a few minutes, while one
+// address cannot make the server fetch addresses for it without end.
+const feedAddsPerMinute = 30;
 
 export interface ApiPluginOptions {
   db: Db;
@@ -39,13 +49,29 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db,
     db,
     config,
     importQueue: importFeed ? new FeedImportQueue((url) => importFeed(db, url), app.log) : null,
+    importFeed: importFeed ? (url) => importFeed(db, url) : null,
+    feedAdds: new AddressRateLimit(feedAddsPerMinute, 60_000),
     loginLimiter: new LoginLimiter(),
     writes: writeQueueOf(db),
     passwordCost: { ...recommendedScryptCost, N: config.scryptN },
   };
 
-  // Episodes that an interrupted import left unindexed; they are searchable meanwhile, only slower.
-  await catchUpSearchIndex(() => ctx.writes.run(() => indexWaitingEpisodes(db)));
+  // Episodes that an interrupted import or an upgrade left unindexed are indexed in the background
+  // (100,000 take half a minute); they are searchable meanwhile, only slower.
+  if (countWaitingEpisodes(db) > 0) {
+    const stop = new AbortController();
+    const indexing = catchUpSearchIndex(
+      () => ctx.writes.run(() => indexWaitingEpisodes(db)),
+      stop.signal,
+    ).then(
+      (indexed) => app.log.info({ indexed }, 'search index caught up'),
+      (err: unknown) => app.log.error({ err }, 'search indexing failed'),
+    );
+    app.addHook('onClose', async () => {
+      stop.abort();
+      await indexing;
+    });
+  }
 
   await app.register(fastifyCookie);
   app.decorateRequest('user', null);
@@ -74,6 +100,7 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db,
   // Typed as the whole map, so an operation of the contract without a handler fails to compile.
   const serviceHandlers: OperationHandlers = {
     ...catalogueHandlers(ctx),
+    ...feedHandlers(ctx),
     ...userDataHandlers(ctx),
     ...authHandlers(ctx),
     ...accountHandlers(ctx),
@@ -109,7 +136,9 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     return reply.code(415).send(errorBody(415, message));
   }
   if (status >= 400 && status < 500) {
-    return reply.code(status).send(errorBody(status, error.message));
+    return reply
+      .code(status)
+      .send(errorBody(status, error.message, error instanceof HttpError ? error.reason : undefined));
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send(errorBody(500, 'internal error'));

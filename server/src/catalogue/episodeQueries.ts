@@ -1,8 +1,7 @@
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/statements.js';
-import { waitingEpisodeSelects } from './episodeSearchIndex.js';
+import { episodeSearchCondition, searchEpisodeRowids, searchOrderJoin } from './episodeSearch.js';
 import type { EpisodeRow } from './records.js';
-import { textMatch } from './textMatch.js';
 
 export interface Page {
   offset: number;
@@ -46,27 +45,35 @@ export interface EpisodeFilter {
 }
 
 export function listEpisodes(db: Db, filter: EpisodeFilter, page: Page, viewer: Viewer): EpisodeRow[] {
-  const conditions: string[] = [];
   const params: Record<string, unknown> = { ...page, viewer };
-  if (filter.podcastIds) {
-    conditions.push('e.podcast_id IN (SELECT value FROM json_each(@podcastIds))');
+  if (filter.search === undefined) {
+    if (!filter.podcastIds) return prepared<Record<string, unknown>, EpisodeRow>(db, allSql).all(params);
     params.podcastIds = JSON.stringify(filter.podcastIds);
+    return prepared<Record<string, unknown>, EpisodeRow>(db, ofPodcastsSql).all(params);
   }
-  if (filter.search !== undefined) {
-    const match = textMatch(filter.search, {
-      ftsTable: 'episodes_fts',
-      rowid: 'e.rowid',
-      columns: ['e.title', 'e.summary'],
-      unindexed: waitingEpisodeSelects,
-    });
-    conditions.push(match.sql);
-    Object.assign(params, match.params);
+  const search = filter.search;
+  if (filter.podcastIds) {
+    const match = episodeSearchCondition(search);
+    const sql = selectEpisodes(searchOrderJoin, `${ofPodcasts} AND ${match.sql}`, newestFirst, true);
+    params.podcastIds = JSON.stringify(filter.podcastIds);
+    return prepared<Record<string, unknown>, EpisodeRow>(db, sql).all({ ...params, ...match.params });
   }
-  const where = conditions.length > 0 ? conditions.join(' AND ') : '1';
-  return prepared<Record<string, unknown>, EpisodeRow>(db, selectEpisodes('', where, newestFirst, true)).all(
-    params,
-  );
+  // The candidates and their rows are read at one moment, so that none goes missing in between.
+  return db.transaction(() => {
+    params.rowids = JSON.stringify(searchEpisodeRowids(db, search, page.offset + page.limit));
+    return prepared<Record<string, unknown>, EpisodeRow>(db, ofRowidsSql).all(params);
+  })();
 }
+
+const ofPodcasts = 'e.podcast_id IN (SELECT value FROM json_each(@podcastIds))';
+const allSql = selectEpisodes('', '1', newestFirst, true);
+const ofPodcastsSql = selectEpisodes('', ofPodcasts, newestFirst, true);
+const ofRowidsSql = selectEpisodes(
+  '',
+  'e.rowid IN (SELECT value FROM json_each(@rowids))',
+  newestFirst,
+  true,
+);
 
 const randomSql = `${selectEpisodes('', '1', 'random()', false)} LIMIT @count`;
 

@@ -1,76 +1,99 @@
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/statements.js';
 import { orderGroupOf } from './episodeSearchEntries.js';
+import { waitingEpisodeSelects } from './episodeSearchIndex.js';
 import { shortGramQuery, shortTermLength } from './shortGrams.js';
 import { escapeLike, ftsPhrase, splitTerms } from './textMatch.js';
 
-// Episode search over the whole catalogue, newest first. One index is read in order-key order (newest
-// first, see episodeSearchEntries.ts): the trigram index when the search has a term of three or more
-// characters, else the short-gram index; every other term, and every short term, is checked on the
-// row by LIKE. The reading stops once the page is full and the next match is of an older second, so a
-// frequent term costs no more than a rare one. Episodes that wait for the index (new or changed
-// since the last indexing) are matched by LIKE alone and added; the page is then cut from all of
-// these in the exact order.
+// Episode search over the whole catalogue, newest first. Terms of three or more characters match
+// through the trigram index, shorter ones by LIKE; episodes that wait for the index (new, or changed
+// since it last ran) match every term by LIKE. To find candidates without reading every row, one
+// index is read in order-key order, newest first (see episodeSearchEntries.ts): the trigram index
+// when the search has a long term, else the short-gram one. The reading stops once the page is full
+// and the next candidate is of an older second, so a frequent term costs no more than a rare one;
+// the page is then cut from these and the waiting matches in the exact order.
 
-const likeColumns = ['e.title', 'e.summary'];
-
-interface Plan {
-  sql: string;
+interface Terms {
   params: Record<string, string>;
+  /** One LIKE condition per term, on the columns of episodes (alias e). */
+  likes: string[];
+  /** The LIKE conditions of the terms the trigram index cannot answer. */
+  shortLikes: string[];
+  /** FTS5 query of the long terms for the trigram index; null when there are none. */
+  longQuery: string | null;
+  /** FTS5 query of the short-gram index for the short terms; null when there are none. */
+  shortQuery: string | null;
 }
 
-function plan(search: string): { indexed: Plan; waiting: Plan } {
+const isShort = (term: string) => [...term].length <= shortTermLength;
+
+function readTerms(search: string): Terms {
   const terms = splitTerms(search);
   const params: Record<string, string> = {};
-  const like = (term: string, i: number) => {
+  const likes = terms.map((term, i) => {
     params[`like${i}`] = `%${escapeLike(term)}%`;
-    return `(${likeColumns.map((column) => `${column} LIKE @like${i} ESCAPE '\\'`).join(' OR ')})`;
-  };
-  const isShort = (term: string) => [...term].length <= shortTermLength;
-  const allLikes = terms.map(like);
-  const shortLikes = terms.flatMap((term, i) => (isShort(term) ? [allLikes[i]] : []));
+    return `(e.title LIKE @like${i} ESCAPE '\\' OR e.summary LIKE @like${i} ESCAPE '\\')`;
+  });
+  const short = terms.filter(isShort);
   const long = terms.filter((term) => !isShort(term));
-
-  const [fts, table] =
-    long.length > 0
-      ? [long.map(ftsPhrase).join(' AND '), 'episodes_text_fts']
-      : [terms.map((term) => `"${shortGramQuery(term)}"`).join(' AND '), 'episodes_gram_fts'];
-  const indexed = {
-    sql: `SELECT o.episode_rowid AS rowid, ${orderGroupOf('f.rowid')} AS grp
-          FROM ${table} f JOIN episodes_search_order o ON o.key = f.rowid
-          ${shortLikes.length > 0 ? 'JOIN episodes e ON e.rowid = o.episode_rowid' : ''}
-          WHERE ${table} MATCH @fts ${shortLikes.map((sql) => `AND ${sql}`).join(' ')}
-          ORDER BY f.rowid DESC`,
-    params: { ...params, fts },
-  };
-  const where = allLikes.join(' AND ');
-  const waiting = {
-    sql: `SELECT e.rowid FROM episodes e
-          WHERE e.rowid > (SELECT indexed_through FROM episodes_index_mark) AND ${where}
-          UNION
-          SELECT e.rowid FROM episodes_unindexed u JOIN episodes e ON e.rowid = u.episode_rowid
-          WHERE ${where}`,
+  return {
     params,
+    likes,
+    shortLikes: likes.filter((_, i) => isShort(terms[i])),
+    longQuery: long.length > 0 ? long.map(ftsPhrase).join(' AND ') : null,
+    shortQuery: short.length > 0 ? short.map((term) => `"${shortGramQuery(term)}"`).join(' AND ') : null,
   };
-  return { indexed, waiting };
 }
+
+const and = (conditions: readonly string[]) => (conditions.length > 0 ? conditions.join(' AND ') : '1');
 
 /**
  * The rowids of the episodes that match a search and rank among its first `count`: those first
  * `count` and possibly a few more of the same second; all of them when fewer match. The search must
- * have a term. Run inside a read transaction, so that both index and waiting rows are of one moment.
+ * have a term. Run inside a read transaction, so that the index and the waiting rows are of one
+ * moment.
  */
 export function searchEpisodeRowids(db: Db, search: string, count: number): number[] {
-  const { indexed, waiting } = plan(search);
-  const rowids: number[] = [];
+  const { params, likes, shortLikes, longQuery, shortQuery } = readTerms(search);
+  const [table, fts] = longQuery ? ['episodes_text_fts', longQuery] : ['episodes_gram_fts', shortQuery!];
+  const walk = prepared<Record<string, string>, { rowid: number; grp: number }>(
+    db,
+    `SELECT o.episode_rowid AS rowid, ${orderGroupOf('f.rowid')} AS grp
+     FROM ${table} f JOIN episodes_search_order o ON o.key = f.rowid
+     ${shortLikes.length > 0 ? 'JOIN episodes e ON e.rowid = o.episode_rowid' : ''}
+     WHERE ${table} MATCH @fts ${shortLikes.map((like) => `AND ${like}`).join(' ')}
+     ORDER BY f.rowid DESC`,
+  );
+  const found = new Set<number>();
   let lastGroup: number | undefined;
-  const matches = prepared<Record<string, string>, { rowid: number; grp: number }>(db, indexed.sql);
-  for (const { rowid, grp } of matches.iterate(indexed.params)) {
-    if (rowids.length >= count && grp !== lastGroup) break;
-    rowids.push(rowid);
+  for (const { rowid, grp } of walk.iterate({ ...params, fts })) {
+    if (found.size >= count && grp !== lastGroup) break;
+    found.add(rowid);
     lastGroup = grp;
   }
-  const unindexed = prepared<Record<string, string>, { rowid: number }>(db, waiting.sql).all(waiting.params);
-  for (const { rowid } of unindexed) rowids.push(rowid);
-  return rowids;
+  const waiting = prepared<Record<string, string>, { rowid: number }>(
+    db,
+    waitingEpisodeSelects.map((select) => `${select} AND ${and(likes)}`).join(' UNION '),
+  );
+  for (const { rowid } of waiting.iterate(params)) found.add(rowid);
+  return [...found];
 }
+
+/**
+ * A condition on episodes (alias e) for a search within a few podcasts, where reading their episodes
+ * is cheaper than walking the index. It needs `LEFT JOIN episodes_search_order k ON k.episode_rowid
+ * = e.rowid`, which has a row exactly for the episodes the index holds.
+ */
+export function episodeSearchCondition(search: string): { sql: string; params: Record<string, string> } {
+  const { params, likes, shortLikes, longQuery } = readTerms(search);
+  const indexed = longQuery
+    ? [`k.key IN (SELECT rowid FROM episodes_text_fts WHERE episodes_text_fts MATCH @fts)`, ...shortLikes]
+    : likes;
+  return {
+    sql: `CASE WHEN k.key IS NULL THEN ${and(likes)} ELSE ${and(indexed)} END`,
+    params: longQuery ? { ...params, fts: longQuery } : params,
+  };
+}
+
+/** The join that episodeSearchCondition needs. */
+export const searchOrderJoin = 'LEFT JOIN episodes_search_order k ON k.episode_rowid = e.rowid';

@@ -56,6 +56,13 @@ export function writeSearchEntries(db: Db, { rowid, title, summary }: SearchText
   )
     .safeIntegers(true)
     .get({ rowid })!;
-  prepared(db, 'INSERT INTO episodes_text_fts (rowid, title, summary) VALUES (?, ?, ?)').run(key, title, summary);
-  prepared(db, 'INSERT INTO episodes_gram_fts (rowid, grams) VALUES (?, ?)').run(key, shortGramsOf([title, summary]));
+  prepared(db, 'INSERT INTO episodes_text_fts (rowid, title, summary) VALUES (?, ?, ?)').run(
+    key,
+    title,
+    summary,
+  );
+  prepared(db, 'INSERT INTO episodes_gram_fts (rowid, grams) VALUES (?, ?)').run(
+    key,
+    shortGramsOf([title, summary]),
+  );
 }

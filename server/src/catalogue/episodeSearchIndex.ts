@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/statements.js';
+import { writeSearchEntries } from './episodeSearchEntries.js';
 
 // About 20 ms of holding the write lock on an ordinary machine.
 const batchRows = 200;
@@ -32,13 +33,7 @@ type TextRow = { rowid: number; title: string; summary: string };
 export function indexWaitingEpisodes(db: Db, maxRows = batchRows): number {
   return db
     .transaction(() => {
-      // The index must never hold a rowid twice: whatever it holds for the episode goes first.
-      const drop = prepared(db, 'DELETE FROM episodes_fts WHERE rowid = ?');
-      const add = prepared(db, 'INSERT INTO episodes_fts (rowid, title, summary) VALUES (?, ?, ?)');
-      const index = ({ rowid, title, summary }: TextRow) => {
-        drop.run(rowid);
-        add.run(rowid, title, summary);
-      };
+      const index = (row: TextRow) => writeSearchEntries(db, row);
 
       const changed = prepared<[number], TextRow>(
         db,
@@ -73,10 +68,16 @@ export function indexWaitingEpisodes(db: Db, maxRows = batchRows): number {
 /**
  * Indexes every waiting episode, a batch at a time (`indexBatch` runs one, e.g. through a write
  * queue), pausing between batches so that other writers are not held up; answers how many it added.
+ * An abort stops it after the batch in hand.
  */
-export async function catchUpSearchIndex(indexBatch: () => number | Promise<number>): Promise<number> {
+export async function catchUpSearchIndex(
+  indexBatch: () => number | Promise<number>,
+  signal?: AbortSignal,
+): Promise<number> {
   let total = 0;
-  for (let added = await indexBatch(); added > 0; added = await indexBatch()) {
+  while (!signal?.aborted) {
+    const added = await indexBatch();
+    if (added === 0) break;
     total += added;
     await new Promise((resolve) => setTimeout(resolve, pauseMs));
   }

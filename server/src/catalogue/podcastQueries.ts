@@ -3,7 +3,7 @@ import { prepared } from '../db/statements.js';
 import type { PodcastRow } from './records.js';
 import { textMatch } from './textMatch.js';
 
-const podcastColumns = 'p.id, p.title, p.image_href, p.owner, p.summary';
+const podcastColumns = 'p.id, p.title, p.image_href, p.owner, p.summary, p.feed_url';
 
 // Most subscribers first, then the most recently updated; the id keeps the order stable. The figures
 // come from podcast_ranking (r), which triggers keep up to date.
@@ -49,4 +49,16 @@ export function subscribedPodcasts(db: Db, userId: number): PodcastRow[] {
     `SELECT ${podcastColumns} FROM subscriptions s JOIN podcasts p ON p.id = s.podcast_id
      WHERE s.user_id = ? ORDER BY s.created_at, s.rowid`,
   ).all(userId);
+}
+
+/** The podcast of the feed at that address, and whether it has episodes yet. */
+export function findPodcastByFeedUrl(
+  db: Db,
+  feedUrl: string,
+): (PodcastRow & { has_episodes: number }) | undefined {
+  return prepared<[string], PodcastRow & { has_episodes: number }>(
+    db,
+    `SELECT ${podcastColumns}, EXISTS (SELECT 1 FROM episodes e WHERE e.podcast_id = p.id) AS has_episodes
+     FROM podcasts p WHERE p.feed_url = ?`,
+  ).get(feedUrl);
 }

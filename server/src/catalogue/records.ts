@@ -10,6 +10,8 @@ export interface PodcastRow {
   image_href: string;
   owner: string;
   summary: string;
+  /** Left out by queries that do not need it. */
+  feed_url?: string | null;
 }
 
 // Episode columns joined with their podcast's columns (prefixed p_) and the caller's listen position.
@@ -41,6 +43,8 @@ export function toPodcastRecord(row: PodcastRow, resolveUrl: UrlResolver): Podca
     imageHref: resolveUrl(row.image_href),
     owner: row.owner,
     summary: row.summary,
+    // A feed read from a file on the server has no address a client could use.
+    ...(row.feed_url && /^https?:\/\//i.test(row.feed_url) ? { feedUrl: row.feed_url } : {}),
   };
 }
 

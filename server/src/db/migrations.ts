@@ -204,4 +204,60 @@ export const migrations: readonly string[] = [
     WHERE podcast_id IN (old.podcast_id, new.podcast_id);
   END;
   `,
+  // What the scheduled refresh knows of each feed it asks: the host's validators of the version
+  // stored (sent back so that an unchanged feed costs a 304), and the failures in a row with the
+  // last reason, which push the next attempt further out.
+  `
+  CREATE TABLE feed_fetches (
+    podcast_id TEXT PRIMARY KEY REFERENCES podcasts(id) ON DELETE CASCADE ON UPDATE CASCADE,
+    etag TEXT,
+    last_modified TEXT,
+    checked_at INTEGER NOT NULL,
+    next_check_at INTEGER NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    last_error TEXT
+  ) WITHOUT ROWID;
+  CREATE INDEX feed_fetches_by_next_check ON feed_fetches (next_check_at);
+  `,
+  // Episode search reads its index newest first and stops at the end of its page, so the index is
+  // keyed by an order key (episodes_search_order: the date in the high bits) instead of the rowid. A
+  // second index of single characters and pairs answers terms too short for trigrams. Both are
+  // filled again for every episode by the indexer that runs after imports and at start-up; until it
+  // has caught up, the episodes are matched by LIKE. A changed date is a changed key: re-indexed too.
+  `
+  DROP TRIGGER episodes_au;
+  DROP TRIGGER episodes_ad;
+  DROP TABLE episodes_fts;
+  CREATE TABLE episodes_search_order (
+    key INTEGER PRIMARY KEY,
+    episode_rowid INTEGER NOT NULL UNIQUE
+  );
+  CREATE VIRTUAL TABLE episodes_text_fts USING fts5(
+    title, summary, content='', contentless_delete=1, tokenize='trigram'
+  );
+  CREATE VIRTUAL TABLE episodes_gram_fts USING fts5(
+    grams, content='', contentless_delete=1, detail=none, tokenize='ascii'
+  );
+  UPDATE episodes_index_mark SET indexed_through = 0;
+  DELETE FROM episodes_unindexed;
+  CREATE TRIGGER episodes_au AFTER UPDATE OF title, summary, pub_date ON episodes
+  WHEN (old.title IS NOT new.title OR old.summary IS NOT new.summary OR old.pub_date IS NOT new.pub_date)
+    AND new.rowid <= (SELECT indexed_through FROM episodes_index_mark) BEGIN
+    DELETE FROM episodes_text_fts
+    WHERE rowid = (SELECT key FROM episodes_search_order WHERE episode_rowid = old.rowid);
+    DELETE FROM episodes_gram_fts
+    WHERE rowid = (SELECT key FROM episodes_search_order WHERE episode_rowid = old.rowid);
+    DELETE FROM episodes_search_order WHERE episode_rowid = old.rowid;
+    INSERT INTO episodes_unindexed (episode_rowid) SELECT new.rowid
+    WHERE NOT EXISTS (SELECT 1 FROM episodes_unindexed WHERE episode_rowid = new.rowid);
+  END;
+  CREATE TRIGGER episodes_ad AFTER DELETE ON episodes BEGIN
+    DELETE FROM episodes_text_fts
+    WHERE rowid = (SELECT key FROM episodes_search_order WHERE episode_rowid = old.rowid);
+    DELETE FROM episodes_gram_fts
+    WHERE rowid = (SELECT key FROM episodes_search_order WHERE episode_rowid = old.rowid);
+    DELETE FROM episodes_search_order WHERE episode_rowid = old.rowid;
+    DELETE FROM episodes_unindexed WHERE episode_rowid = old.rowid;
+  END;
+  `,
 ];

@@ -46,12 +46,11 @@ export function storeDirectoryPodcasts(
         if (!existing) insert.run({ ...item, id, nowSeconds });
         if (seen.has(id)) continue;
         seen.add(id);
-        const row = read.get(id) as
-          (PodcastRow & { feed_url: string | null; has_episodes: number }) | undefined;
+        const row = read.get(id) as (PodcastRow & { has_episodes: number }) | undefined;
         if (!row) continue;
-        const { feed_url, has_episodes, ...podcast } = row;
+        const { has_episodes, ...podcast } = row;
         podcasts.push(podcast);
-        if (!has_episodes && feed_url) feedsToImport.push(feed_url);
+        if (!has_episodes && podcast.feed_url) feedsToImport.push(podcast.feed_url);
       }
       return { podcasts, feedsToImport };
     })

@@ -1,8 +1,8 @@
 import { Worker } from 'node:worker_threads';
 
-import { FeedImportError } from './FeedImportError.js';
-import type { ImportFeedFromUrlOptions } from './importFeedFromUrl.js';
-import type { FeedImportResult } from './importFeed.js';
+import type { FeedValidators } from './fetchFeed.js';
+import { FeedImportError, type FeedRefusal } from './FeedImportError.js';
+import type { FeedFromUrlResult, FeedRefreshAnswer, ImportFeedFromUrlOptions } from './importFeedFromUrl.js';
 
 export interface ImportWorkerData {
   dbPath: string;
@@ -13,11 +13,13 @@ export interface ImportJob {
   id: number;
   url: string;
   options: ImportFeedFromUrlOptions;
+  /** Given for a refresh: the validators of the version stored, which the host may answer 304 to. */
+  validators?: FeedValidators;
 }
 
 export type ImportOutcome =
-  | { id: number; ok: true; result: FeedImportResult }
-  | { id: number; ok: false; error: { source: string; reason: string } };
+  | { id: number; ok: true; result: FeedFromUrlResult | FeedRefreshAnswer }
+  | { id: number; ok: false; error: { source: string; reason: string; refusal: FeedRefusal } };
 
 // Run from source the worker's module is TypeScript, which a new thread can only load once tsx's
 // loader is registered in it; built, it is plain JavaScript.
@@ -41,7 +43,7 @@ export class ImportWorker {
   private nextId = 1;
   private readonly waiting = new Map<
     number,
-    { resolve: (r: FeedImportResult) => void; reject: (e: Error) => void }
+    { resolve: (r: FeedFromUrlResult | FeedRefreshAnswer) => void; reject: (e: Error) => void }
   >();
 
   constructor(
@@ -50,12 +52,25 @@ export class ImportWorker {
     private readonly busyTimeoutMs = 60_000,
   ) {}
 
-  import(url: string, options: ImportFeedFromUrlOptions = {}): Promise<FeedImportResult> {
+  import(url: string, options: ImportFeedFromUrlOptions = {}): Promise<FeedFromUrlResult> {
+    return this.run({ url, options }) as Promise<FeedFromUrlResult>;
+  }
+
+  /** Asks for the feed again with the validators stored; imports it only when the host sends a new version. */
+  refresh(
+    url: string,
+    options: ImportFeedFromUrlOptions & { validators: FeedValidators },
+  ): Promise<FeedRefreshAnswer> {
+    const { validators, ...rest } = options;
+    return this.run({ url, options: rest, validators }) as Promise<FeedRefreshAnswer>;
+  }
+
+  private run(job: Omit<ImportJob, 'id'>): Promise<FeedFromUrlResult | FeedRefreshAnswer> {
     const worker = this.started();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, url, options } satisfies ImportJob);
+      worker.postMessage({ id, ...job } satisfies ImportJob);
     });
   }
 
@@ -80,7 +95,10 @@ export class ImportWorker {
       if (!waiter) return;
       this.waiting.delete(outcome.id);
       if (outcome.ok) waiter.resolve(outcome.result);
-      else waiter.reject(new FeedImportError(outcome.error.source, outcome.error.reason));
+      else
+        waiter.reject(
+          new FeedImportError(outcome.error.source, outcome.error.reason, { refusal: outcome.error.refusal }),
+        );
     });
     const lost = (err: Error) => {
       if (this.worker === worker) this.worker = null;

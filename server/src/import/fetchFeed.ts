@@ -3,6 +3,8 @@ import http from 'node:http';
 import https from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 
+import type { FeedRefusal } from './FeedImportError.js';
+
 /** What a host said about the version of a feed it sent (ETag, Last-Modified), to be sent back. */
 export interface FeedValidators {
   etag: string | null;
@@ -64,13 +66,34 @@ export function isPrivateAddress(address: string): boolean {
   return family === 0 || privateRanges.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
+/** A download refused or failed, with why; any other error of a download (a name that does not resolve, a reset) is an unreachable host. */
+export class FeedFetchError extends Error {
+  constructor(
+    readonly refusal: Extract<
+      FeedRefusal,
+      'unsupported-address' | 'private-address' | 'unreachable' | 'too-large'
+    >,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FeedFetchError';
+  }
+}
+
 // Checks the addresses a name resolves to at connection time, so a name cannot be re-pointed in between.
 const publicOnlyLookup: LookupFunction = (hostname, options, callback) => {
   dnsLookup(hostname, { ...options, all: true }, (err, addresses) => {
     if (err) return callback(err, '', 0);
     const refused = addresses.find((entry) => isPrivateAddress(entry.address));
     if (refused !== undefined) {
-      return callback(new Error(`${hostname} resolves to ${refused.address}, a private address`), '', 0);
+      return callback(
+        new FeedFetchError(
+          'private-address',
+          `${hostname} resolves to ${refused.address}, a private address`,
+        ),
+        '',
+        0,
+      );
     }
     if (options.all) return callback(null, addresses);
     return callback(null, addresses[0].address, addresses[0].family);
@@ -86,7 +109,7 @@ export async function fetchFeed(address: string, options: FetchFeedOptions = {})
   for (let hop = 0; ; hop++) {
     const answer = await get(url, options);
     if (answer.kind === 'redirect') {
-      if (hop >= maxRedirects) throw new Error(`more than ${maxRedirects} redirects`);
+      if (hop >= maxRedirects) throw new FeedFetchError('unreachable', `more than ${maxRedirects} redirects`);
       url = new URL(answer.location, url);
       continue;
     }
@@ -128,12 +151,14 @@ function get(
   }: FetchFeedOptions,
 ): Promise<Answer> {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    return Promise.reject(new Error(`${url.protocol} addresses are not supported`));
+    return Promise.reject(
+      new FeedFetchError('unsupported-address', `${url.protocol} addresses are not supported`),
+    );
   }
   const host = url.hostname.replace(/^\[|\]$/g, '');
   // Literal addresses never reach the lookup function.
   if (!allowPrivateNetwork && isIP(host) !== 0 && isPrivateAddress(host)) {
-    return Promise.reject(new Error(`${host} is a private address`));
+    return Promise.reject(new FeedFetchError('private-address', `${host} is a private address`));
   }
 
   return new Promise((resolve, reject) => {
@@ -165,24 +190,30 @@ function get(
         }
         if (status < 200 || status >= 300) {
           response.resume();
-          return reject(new Error(`the server answered HTTP ${status}`));
+          return reject(new FeedFetchError('unreachable', `the server answered HTTP ${status}`));
         }
         const chunks: Buffer[] = [];
         let size = 0;
         response.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size > maxBytes) request.destroy(new Error(`it is larger than ${maxBytes} bytes`));
+          if (size > maxBytes)
+            request.destroy(new FeedFetchError('too-large', `it is larger than ${maxBytes} bytes`));
           else chunks.push(chunk);
         });
         response.on('end', () => {
           const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(response.headers['content-type'] ?? '')?.[1];
-          resolve({ kind: 'body', body: Buffer.concat(chunks), charset, validators: validatorsOf(response.headers) });
+          resolve({
+            kind: 'body',
+            body: Buffer.concat(chunks),
+            charset,
+            validators: validatorsOf(response.headers),
+          });
         });
         response.on('error', reject);
       },
     );
     const timer = setTimeout(
-      () => request.destroy(new Error(`no complete answer within ${timeoutMs} ms`)),
+      () => request.destroy(new FeedFetchError('unreachable', `no complete answer within ${timeoutMs} ms`)),
       timeoutMs,
     );
     request.on('close', () => clearTimeout(timer));

@@ -1,5 +1,11 @@
 import type { Db } from '../db/database.js';
-import { fetchFeed, type FeedValidators, type FetchFeedOptions, type FetchedFeed } from './fetchFeed.js';
+import {
+  FeedFetchError,
+  fetchFeed,
+  type FeedValidators,
+  type FetchFeedOptions,
+  type FetchedFeed,
+} from './fetchFeed.js';
 import { FeedImportError } from './FeedImportError.js';
 import { importFeed, type FeedImportResult, type PodcastSource } from './importFeed.js';
 
@@ -17,7 +23,7 @@ export interface FeedFromUrlResult extends FeedImportResult {
 /** How a conditional fetch of a feed ended: the host's version was current, or it was imported. */
 export type FeedRefreshAnswer =
   | { notModified: true; validators: FeedValidators }
-  | ({ notModified: false } & FeedFromUrlResult);
+  | { notModified: false; validators: FeedValidators; result: FeedFromUrlResult };
 
 /** Downloads the feed at `url` and imports it; every failure is a FeedImportError naming the address. */
 export async function importFeedFromUrl(
@@ -25,10 +31,12 @@ export async function importFeedFromUrl(
   url: string,
   options: ImportFeedFromUrlOptions = {},
 ): Promise<FeedFromUrlResult> {
+  // Without validators the request is a plain one, which a host cannot answer with 304.
   const answer = await fetchAndImport(db, url, options);
-  if (answer.notModified) throw new FeedImportError(url, 'the host answered 304 to a plain request');
-  const { notModified: _notModified, ...result } = answer;
-  return result;
+  if (answer.notModified) {
+    throw new FeedImportError(url, 'the host answered 304 to a plain request', { refusal: 'unreachable' });
+  }
+  return answer.result;
 }
 
 /**
@@ -52,16 +60,21 @@ async function fetchAndImport(
   try {
     address = new URL(url);
   } catch {
-    throw new FeedImportError(url, 'it is not an address');
+    throw new FeedImportError(url, 'it is not an address', { refusal: 'not-an-address' });
   }
   if (address.protocol !== 'http:' && address.protocol !== 'https:') {
-    throw new FeedImportError(url, 'only http and https addresses can be imported');
+    throw new FeedImportError(url, 'only http and https addresses can be imported', {
+      refusal: 'unsupported-address',
+    });
   }
   let fetched: FetchedFeed;
   try {
     fetched = await fetchFeed(address.href, fetchOptions);
   } catch (err) {
-    throw new FeedImportError(url, `it could not be downloaded: ${(err as Error).message}`, { cause: err });
+    throw new FeedImportError(url, `it could not be downloaded: ${(err as Error).message}`, {
+      cause: err,
+      refusal: err instanceof FeedFetchError ? err.refusal : 'unreachable',
+    });
   }
   if (fetched.notModified) return { notModified: true, validators: fetched.validators };
   // The requested address stays the podcast's identity, also when it redirects.
@@ -72,5 +85,9 @@ async function fetchAndImport(
     charset: fetched.charset,
     now,
   });
-  return { notModified: false, ...result, validators: fetched.validators };
+  return {
+    notModified: false,
+    validators: fetched.validators,
+    result: { ...result, validators: fetched.validators },
+  };
 }

@@ -5,7 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { catchUpSearchIndex, indexWaitingEpisodes } from '../catalogue/episodeSearchIndex.js';
 import { openDatabase } from '../db/database.js';
 import { FeedImportError } from './FeedImportError.js';
-import { importFeedFromUrl, type ImportFeedFromUrlOptions } from './importFeedFromUrl.js';
+import { importFeedFromUrl, refreshFeedFromUrl } from './importFeedFromUrl.js';
 import type { ImportJob, ImportOutcome, ImportWorkerData } from './ImportWorker.js';
 
 const { dbPath, busyTimeoutMs } = workerData as ImportWorkerData;
@@ -17,16 +17,23 @@ port.on('message', (job: ImportJob) => {
   void run(job).then((outcome) => port.postMessage(outcome));
 });
 
-async function run({ id, url, options }: { id: number; url: string; options: ImportFeedFromUrlOptions }) {
+async function run({ id, url, options, validators }: ImportJob): Promise<ImportOutcome> {
   try {
-    const result = await importFeedFromUrl(db, url, options);
-    await indexForSearch();
+    const result =
+      validators === undefined
+        ? await importFeedFromUrl(db, url, options)
+        : await refreshFeedFromUrl(db, url, { ...options, validators });
+    if (!('notModified' in result) || !result.notModified) await indexForSearch();
     return { id, ok: true, result } satisfies ImportOutcome;
   } catch (err) {
     const error =
       err instanceof FeedImportError
-        ? { source: err.source, reason: err.reason }
-        : { source: url, reason: `the import failed: ${(err as Error).message}` };
+        ? { source: err.source, reason: err.reason, refusal: err.refusal }
+        : {
+            source: url,
+            reason: `the import failed: ${(err as Error).message}`,
+            refusal: 'not-a-feed' as const,
+          };
     return { id, ok: false, error } satisfies ImportOutcome;
   }
 }

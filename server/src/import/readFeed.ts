@@ -1,5 +1,6 @@
 import {
   DetectError,
+  ParseError,
   parseAtomFeed,
   parseJsonFeed,
   parseRdfFeed,
@@ -94,7 +95,7 @@ export function readFeed(document: string): ReadFeed {
   } catch (err) {
     if (rootName === 'rss' && !/<channel[\s>]/i.test(text)) throw new Error('it has no <channel> element');
     // The parser finds a feed without anything in it no feed at all.
-    if (err instanceof DetectError || (err as Error).name === 'ParseError') {
+    if (err instanceof DetectError || err instanceof ParseError) {
       throw new Error(rootName === 'rss' ? 'its channel has no title' : 'it has no title');
     }
     throw err;
@@ -298,7 +299,8 @@ function atomHtml(text: AtomFeed.Text | AtomFeed.Content | undefined): string {
   return text?.type === 'html' || text?.type === 'xhtml' ? value : textAsHtml(value);
 }
 
-const escapeHtml = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeHtml = (value: string) =>
+  value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Plain text as HTML that shows it as written, its paragraphs and line breaks kept. */
 export function textAsHtml(text: string): string {

@@ -1,18 +1,13 @@
 import type { Db } from '../db/database.js';
 import { writeQueueOf } from '../db/writeQueue.js';
+import type { FeedRefreshAnswer } from '../import/importFeedFromUrl.js';
 import {
   dueFeeds,
   nextDueSeconds,
   recordFeedFailure,
   recordFeedFetched,
   type DueFeed,
-  type FeedValidators,
 } from './feedFetchState.js';
-
-/** How a feed's host answered a conditional request, and what the import made of a new version. */
-export type FeedRefreshAnswer =
-  | { notModified: true; validators: FeedValidators }
-  | { notModified: false; validators: FeedValidators; added: number; episodes: number };
 
 /** Fetches a due feed with its validators and imports it when it changed; fails with the reason. */
 export type RefreshFeed = (feed: DueFeed) => Promise<FeedRefreshAnswer>;
@@ -99,8 +94,11 @@ export class FeedRefresher {
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.refreshDue()
-        .then((pass) => this.schedule(pass.checked >= feedsPerPass ? 0 : this.pauseAfterPass()))
+        .then((pass) => {
+          if (this.scheduled) this.schedule(pass.checked >= feedsPerPass ? 0 : this.pauseAfterPass());
+        })
         .catch((err: unknown) => {
+          if (!this.scheduled) return;
           this.options.log.warn({ err }, 'feed refresh pass failed');
           this.schedule(longestPauseMs);
         });
@@ -149,6 +147,8 @@ export class FeedRefresher {
     try {
       answer = await refreshFeed(feed);
     } catch (err) {
+      // Cut off by the shutdown, the feed has not failed: it is asked again after the next start.
+      if (this.closing) return 'failed';
       const failures = feed.failures + 1;
       const now = this.now();
       const retryAt = now + retryDelayMs(failures, intervalMs);
@@ -186,7 +186,8 @@ export class FeedRefresher {
       log.debug({ feedUrl: feed.feedUrl }, 'feed not modified');
       return 'unchanged';
     }
-    log.info({ feedUrl: feed.feedUrl, added: answer.added, episodes: answer.episodes }, 'feed refreshed');
+    const { added, episodes } = answer.result;
+    log.info({ feedUrl: feed.feedUrl, added, episodes }, 'feed refreshed');
     return 'changed';
   }
 }

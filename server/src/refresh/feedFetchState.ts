@@ -1,11 +1,6 @@
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/statements.js';
-
-/** What a host said about the version of a feed it sent, to be sent back on the next request. */
-export interface FeedValidators {
-  etag: string | null;
-  lastModified: string | null;
-}
+import type { FeedValidators } from '../import/fetchFeed.js';
 
 /** A feed whose refresh is due. */
 export interface DueFeed extends FeedValidators {
@@ -78,7 +73,12 @@ export function recordFeedFetched(
 export function recordFeedFailure(
   db: Db,
   podcastId: string,
-  { reason, failures, nowSeconds, nextSeconds }: {
+  {
+    reason,
+    failures,
+    nowSeconds,
+    nextSeconds,
+  }: {
     reason: string;
     failures: number;
     nowSeconds: number;

@@ -486,6 +486,46 @@ describe('init', () => {
     userData.getPlaylist.mockRejectedValueOnce(new Error('offline'));
     await expect(root.init()).rejects.toThrow('offline');
   });
+
+  it('asks for the first feed page while the queue loads; the first load of the feed takes it', async () => {
+    const { root, userData } = aStore();
+    let queueLoaded!: (episodes: ReturnType<typeof anEpisode>[]) => void;
+    userData.getPlaylist.mockReturnValueOnce(new Promise((resolve) => (queueLoaded = resolve)));
+    userData.feeds.mockResolvedValueOnce([anEpisode({ id: 'early' })]);
+    const started = root.init();
+    await flush();
+    expect(userData.feeds.mock.calls).toEqual([[0, 20]]);
+    expect(root.feeds).toEqual([]);
+    queueLoaded([]);
+    await started;
+
+    await root.loadFeeds(0, 20);
+    expect(idsOf(root.feeds)).toEqual(['early']);
+    expect(userData.feeds).toHaveBeenCalledTimes(1);
+    // Only once: the next load asks again.
+    await root.loadFeeds(0, 20);
+    expect(idsOf(root.feeds)).toEqual(['lf']);
+  });
+
+  it.each([
+    ['a subscription', (root: RootState) => root.subscribe(aPodcast({ id: 'p9' }))],
+    ['an unsubscription', (root: RootState) => root.unsubscribe('p9')],
+    ['a change of back end', async (root: RootState) => root.setUserInfo({ id: 'u1', name: 'listener' })],
+  ])('drops the page asked for ahead after %s', async (_change, change) => {
+    const { root, userData } = aStore();
+    userData.feeds.mockResolvedValueOnce([anEpisode({ id: 'early' })]);
+    await root.init();
+    await change(root);
+    await root.loadFeeds(0, 20);
+    expect(idsOf(root.feeds)).not.toContain('early');
+  });
+
+  it('hands a failure of the page asked for ahead to the load that takes it, not to the start', async () => {
+    const { root, userData } = aStore();
+    userData.feeds.mockRejectedValueOnce(new Error('offline'));
+    await root.init();
+    await expect(root.loadFeeds(0, 20)).rejects.toThrow('offline');
+  });
 });
 
 describe('observability', () => {

@@ -34,6 +34,15 @@ export interface SignedInUser {
 /** The local store's export and import of all personal data. */
 export type PersonalDataArchive = Pick<UserDataManager, 'dump' | 'parse'>;
 
+/** The page of the feed's first load (the episode list's page size). */
+export const firstFeedPageSize = 20;
+
+/** A feed page asked for ahead of its load, with the back end that answers it. */
+interface EarlyFeedPage {
+  backend: UserDataBackend;
+  page: Promise<EpisodeRecord[]>;
+}
+
 export interface RootStateDeps {
   api: ServiceApi;
   userData: LocalUserData & PersonalDataArchive;
@@ -68,6 +77,7 @@ export class RootState implements PlayerOwner {
   private readonly api: ServiceApi;
   private readonly localBackend: UserDataBackend;
   private backend: UserDataBackend;
+  private earlyFeedPage: EarlyFeedPage | null = null;
 
   constructor(deps: Partial<RootStateDeps> = {}) {
     this.api = deps.api ?? defaultApi;
@@ -115,6 +125,9 @@ export class RootState implements PlayerOwner {
   // A kept session is checked first, so that the queue comes from the right back end.
   async init(): Promise<void> {
     await this.account.restore();
+    // The feed is the first screen: its first page is on the way while the queue loads, instead
+    // of being asked for once the screen is up.
+    this.askForFeedAhead();
     await Promise.all([
       this.player.loadPlaylist(),
       // A speed that cannot be read leaves normal speed: no reason to refuse the start.
@@ -123,6 +136,7 @@ export class RootState implements PlayerOwner {
   }
 
   setUserInfo(user: SignedInUser | null): void {
+    this.earlyFeedPage = null;
     this.userInfo = user;
     this.backend = user ? new AccountBackend(this.api) : this.localBackend;
   }
@@ -140,7 +154,7 @@ export class RootState implements PlayerOwner {
   }
 
   async loadFeeds(offset: number, limit: number): Promise<void> {
-    const page = await this.backend.feeds(offset, limit);
+    const page = await (this.takeEarlyFeedPage(offset, limit) ?? this.backend.feeds(offset, limit));
     runInAction(() => {
       this.feeds = offset === 0 ? page : [...this.feeds, ...page];
       this.feedsOffset = offset;
@@ -152,6 +166,7 @@ export class RootState implements PlayerOwner {
   }
 
   async subscribe(podcast: PodcastRecord): Promise<void> {
+    this.earlyFeedPage = null;
     await this.backend.subscribe(podcast.id);
     runInAction(() => {
       // Two buttons for one podcast, or a quick second press, still list it once.
@@ -160,6 +175,7 @@ export class RootState implements PlayerOwner {
   }
 
   async unsubscribe(id: string): Promise<void> {
+    this.earlyFeedPage = null;
     await this.backend.unsubscribe(id);
     runInAction(() => {
       this.subscribedPodcasts = this.subscribedPodcasts.filter((p) => p.id !== id);
@@ -220,6 +236,21 @@ export class RootState implements PlayerOwner {
       log.trace('report listen info:', track.title, position);
     }
     this.setQueuePosition(id, position);
+  }
+
+  private askForFeedAhead(): void {
+    const page = this.backend.feeds(0, firstFeedPageSize);
+    // Its failure belongs to the load that takes it; one that is never taken is of no interest.
+    page.catch(() => undefined);
+    this.earlyFeedPage = { backend: this.backend, page };
+  }
+
+  /** The page asked for ahead, once, while it still answers this load of the current back end. */
+  private takeEarlyFeedPage(offset: number, limit: number): Promise<EpisodeRecord[]> | null {
+    const early = this.earlyFeedPage;
+    this.earlyFeedPage = null;
+    if (!early || early.backend !== this.backend || offset !== 0 || limit !== firstFeedPageSize) return null;
+    return early.page;
   }
 
   // In place: the list is not replaced, so the order is not written again.

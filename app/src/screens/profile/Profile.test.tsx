@@ -80,6 +80,8 @@ test('the menu: every row on every platform, in order, under the title and the s
     '我的收藏',
     '导出个人数据',
     '导入个人数据',
+    '导出 OPML',
+    '导入 OPML',
     '关于澄音阁',
   ]);
   await settle();

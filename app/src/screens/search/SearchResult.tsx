@@ -3,8 +3,10 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Empty } from '../../components/Empty';
 import { EpisodeList } from '../../components/EpisodeList';
 import { SectionTitle } from '../../components/SectionTitle';
+import { isFeedAddress } from '../../core/feeds/addFeedByAddress';
 import { unwatched } from '../../core/unwatched';
 import { ColorActiveText } from '../../theme/colors';
+import { AddFeedRow } from './AddFeedRow';
 import { LocalPodcastItem } from './LocalPodcastItem';
 import { moreRelated } from './moreRelated';
 import { RemotePodcastItem } from './RemotePodcastItem';
@@ -13,7 +15,10 @@ import { SearchHistoryPanel } from './SearchHistoryPanel';
 import { useSearch } from './useSearch';
 import { useSearchHistory } from './useSearchHistory';
 
-/** The search screen: the field, then a spinner, the hint, the history or the results. */
+/**
+ * The search screen: the field, then a spinner, the hint, the history or the results; above them,
+ * while the field holds an http(s) address, the row that adds the show of that feed.
+ */
 export function SearchResult() {
   const history = useSearchHistory();
   const { searchText, setSearchText, local, remote, episodes, loading, search } = useSearch(history.add);
@@ -34,6 +39,7 @@ export function SearchResult() {
     <View style={styles.screen}>
       <SearchBar search={searchText} onChange={setSearchText} onSearch={searchTerm} />
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+        {isFeedAddress(searchText) ? <AddFeedRow address={searchText.trim()} /> : null}
         {idle}
         {local.length > 0 ? (
           <>

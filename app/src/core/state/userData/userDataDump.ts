@@ -46,11 +46,12 @@ const isSeconds = (v: unknown): v is number => typeof v === 'number' && Number.i
 
 export function readPodcastRecord(v: unknown): PodcastRecord | null {
   if (!isObject(v)) return null;
-  const { id, title, imageHref, owner, summary } = v;
+  const { id, title, imageHref, owner, summary, feedUrl } = v;
   if (!isId(id) || !isText(title) || !isText(imageHref) || !isText(owner) || !isText(summary)) {
     return null;
   }
-  return { id, title, imageHref, owner, summary };
+  // Records kept before podcasts carried their feed address have none; a show without a feed neither.
+  return { id, title, imageHref, owner, summary, ...(isText(feedUrl) && feedUrl !== '' ? { feedUrl } : {}) };
 }
 
 /** An episode record with exactly the known fields, listen info left out (it is kept apart). */

@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { buildApp } from '../src/app.js';
+import {
+  countWaitingEpisodes,
+  indexAllWaitingEpisodes,
+  waitingEpisodeSelects,
+} from '../src/catalogue/episodeSearchIndex.js';
+import { textMatch } from '../src/catalogue/textMatch.js';
+import { configFromEnv } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations.js';
+import { createRandom } from '../src/seed/createRandom.js';
+import { aPodcast, anEpisode, startServer, type TestServer } from './fixtures.js';
+
+// The search reads its own indexes and stops early; what it answers must stay what the plain rule
+// answers: LIKE for terms under three characters and for rows the index does not hold yet, a
+// trigram match otherwise, newest first, then by id. The reference below is that rule over a
+// trigram table of its own, filled with the rows that are not waiting.
+const referenceTable = 'test_reference_fts';
+
+// Few letters, so that short terms match often; cased letters outside ASCII, astral characters and
+// LIKE's own characters, where a token could differ from LIKE.
+const alphabet = [...'aAbBcßЖж茶的咖啡é É%_\\-', '😀', '𠀋'];
+// Few dates, so that pages end inside a second; some beyond the range an order key holds.
+const dates = [-6e12, -86_400, 0, 1, 2, 1_700_000_000, 1_700_000_001, 1_700_086_400, 6e12];
+
+const terms = [
+  ...['a', 'A', 'ß', 'ж', 'Ж', '茶', '的', '😀', '𠀋', '%', '_', '\\', 'é', 'É'],
+  ...['ab', 'aB', 'Ab', '茶的', '咖啡', '😀a', 'a😀', '%_', 'a\\', 'ba', 'zz'],
+  ...['aab', 'ЖЖж', 'жЖж', '咖啡茶', 'abc', '的的的', '😀😀😀', 'ÉÉé', 'qqq'],
+  ...['a 茶', 'ab 咖啡茶', '茶 的 😀', 'Ж 咖啡', 'aab ba'],
+];
+const pages = [
+  { offset: 0, limit: 5 },
+  { offset: 3, limit: 10 },
+  { offset: 0, limit: 100 },
+];
+
+describe('episode search index', () => {
+  let server: TestServer;
+  const podcasts: string[] = [];
+  const random = createRandom(42);
+  const text = (max: number) =>
+    Array.from({ length: random.int(0, max) }, () => random.pick(alphabet)).join('');
+
+  before(async () => {
+    server = await startServer();
+    for (let i = 0; i < 3; i++) podcasts.push(aPodcast(server.db).id);
+    for (let i = 0; i < 400; i++) addEpisode();
+    server.db.exec(`CREATE VIRTUAL TABLE ${referenceTable} USING fts5(title, summary, tokenize='trigram')`);
+  });
+  after(() => server.close());
+
+  const addEpisode = () =>
+    anEpisode(server.db, random.pick(podcasts), {
+      title: text(10),
+      summary: text(14),
+      pubDate: random.pick(dates),
+    });
+
+  function referenceIds(search: string, podcastIds: string[] | undefined, page: (typeof pages)[number]) {
+    const match = textMatch(search, {
+      ftsTable: referenceTable,
+      rowid: 'e.rowid',
+      columns: ['e.title', 'e.summary'],
+      unindexed: waitingEpisodeSelects,
+    });
+    const ofPodcasts = podcastIds ? 'AND e.podcast_id IN (SELECT value FROM json_each(@podcastIds))' : '';
+    const rows = server.db
+      .prepare(
+        `SELECT e.id FROM episodes e WHERE ${match.sql} ${ofPodcasts}
+         ORDER BY e.pub_date DESC, e.id LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...match.params, ...page, podcastIds: JSON.stringify(podcastIds) }) as { id: string }[];
+    return rows.map((row) => row.id);
+  }
+
+  async function expectReferenceAnswers(state: string) {
+    const { db } = server;
+    db.exec(`DELETE FROM ${referenceTable}`);
+    db.exec(
+      `INSERT INTO ${referenceTable} (rowid, title, summary) SELECT rowid, title, summary FROM episodes
+       WHERE rowid NOT IN (${waitingEpisodeSelects.join(' UNION ')})`,
+    );
+    const { api } = server.client();
+    let matched = 0;
+    for (const search of terms) {
+      for (const podcastIds of [undefined, podcasts.slice(0, 2)]) {
+        for (const page of pages) {
+          const expected = referenceIds(search, podcastIds, page);
+          const answer = await api.episode.listEpisodes({ search, podcastIds, ...page });
+          const label = `${state}: "${search}" in ${podcastIds ? 'two podcasts' : 'all'} at ${page.offset}+${page.limit}`;
+          assert.deepEqual(
+            answer.data.data.map((episode) => episode.id),
+            expected,
+            label,
+          );
+          matched += expected.length;
+        }
+      }
+    }
+    assert.ok(matched > 0, `${state}: some terms match`);
+  }
+
+  it('answers what the plain rule answers, indexed, partly waiting and indexed again', async () => {
+    const { db } = server;
+    indexAllWaitingEpisodes(db);
+    await expectReferenceAnswers('indexed');
+
+    const some = (every: number) =>
+      (db.prepare('SELECT id FROM episodes WHERE rowid % ? = 0').all(every) as { id: string }[]).map(
+        (row) => row.id,
+      );
+    for (const id of some(7)) db.prepare('UPDATE episodes SET title = ? WHERE id = ?').run(text(10), id);
+    for (const id of some(11))
+      db.prepare('UPDATE episodes SET pub_date = ? WHERE id = ?').run(random.pick(dates), id);
+    for (const id of some(13)) db.prepare('DELETE FROM episodes WHERE id = ?').run(id);
+    for (let i = 0; i < 40; i++) addEpisode();
+    assert.ok(countWaitingEpisodes(db) > 40, 'changed and new episodes wait for the index');
+    await expectReferenceAnswers('partly waiting');
+
+    indexAllWaitingEpisodes(db);
+    assert.equal(countWaitingEpisodes(db), 0);
+    await expectReferenceAnswers('indexed again');
+  });
+});
+
+describe('a database from before the search order keys', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'search-upgrade-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is upgraded at start-up and its episodes are found as before', async () => {
+    const path = join(dir, 'old.sqlite');
+    const earlier = migrations.findIndex((sql) => sql.includes('CREATE TABLE episodes_search_order'));
+    assert.ok(earlier > 0);
+    // The schema and the index as the earlier server left them.
+    const old = new Database(path);
+    for (const sql of migrations.slice(0, earlier)) old.exec(sql);
+    old.pragma(`user_version = ${earlier}`);
+    old.exec(`
+      INSERT INTO podcasts (id, title, source, created_at, updated_at) VALUES ('p', '旧节目', 'seed', 0, 0);
+      INSERT INTO episodes (id, podcast_id, guid, title, summary, pub_date, enclosure_url) VALUES
+        ('old1', 'p', 'g1', '茶馆 第一期', 'Tea and talk', 100, 'https://media.example.org/1.mp3'),
+        ('old2', 'p', 'g2', '咖啡 第二期', 'Coffee and TALK', 200, 'https://media.example.org/2.mp3');
+      INSERT INTO episodes_fts (rowid, title, summary) SELECT rowid, title, summary FROM episodes;
+      UPDATE episodes_index_mark SET indexed_through = (SELECT MAX(rowid) FROM episodes);
+    `);
+    old.close();
+
+    const app = await buildApp({
+      config: { ...configFromEnv({}), dbPath: path, webDir: join(dir, 'no-web') },
+      logger: false,
+      importFeed: async () => undefined,
+    });
+    try {
+      const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+      const found = async (search: string) => {
+        const response = await fetch(`${origin}/api/v1/episode?${new URLSearchParams({ search })}`);
+        const body = (await response.json()) as { data: { id: string }[] };
+        return body.data.map((episode) => episode.id);
+      };
+      const cases = [
+        ['茶', ['old1']],
+        ['第二', ['old2']],
+        ['talk', ['old2', 'old1']],
+        ['第一期', ['old1']],
+        ['期', ['old2', 'old1']],
+      ] as const;
+      for (const [search, expected] of cases) assert.deepEqual(await found(search), expected, search);
+      // The index is filled again in the background; the answers are the same before and after.
+      const db = openDatabase(path);
+      try {
+        for (const end = Date.now() + 10_000; countWaitingEpisodes(db) > 0;) {
+          assert.ok(Date.now() < end, 'the existing episodes are indexed again');
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      } finally {
+        db.close();
+      }
+      for (const [search, expected] of cases)
+        assert.deepEqual(await found(search), expected, `${search}, indexed`);
+    } finally {
+      await app.close();
+    }
+  });
+});

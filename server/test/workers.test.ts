@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { openDatabase } from '../src/db/database.js';
+import { addUser, testPasswordCost } from './fixtures.js';
+import { sessionCookie, startServerProcess } from './load.js';
+
+// The processes whose parent is `pid` (Linux: read from /proc).
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false; // gone meanwhile
+      }
+    })
+    .map(Number);
+}
+
+// Each request on a connection of its own, so that the port hands it to the next worker.
+function get(url: string, cookie: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent: false, headers: { cookie } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('WORKERS', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'server-workers-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('serves one database from several processes, replaces a lost one and stops them all', async () => {
+    const dbPath = join(dir, 'workers.sqlite');
+    const db = openDatabase(dbPath);
+    await addUser(db, 'worker-fan');
+    db.close();
+    const server = await startServerProcess({
+      DB_PATH: dbPath,
+      WORKERS: '2',
+      SCRYPT_N: String(testPasswordCost.N),
+    });
+    try {
+      const primary = server.process.pid!;
+      await until('two workers run', () => childrenOf(primary).length === 2);
+      const api = `${server.origin}/api/v1`;
+
+      // What one process writes, every process reads: the session and the subscription.
+      const cookie = await sessionCookie(api, 'worker-fan', 'correct horse');
+      const [podcast] = JSON.parse((await get(`${api}/podcast/hot?count=1`, '')).body) as { id: string }[];
+      const subscribed = await fetch(`${api}/podcast/${podcast.id}/subscribe`, {
+        method: 'POST',
+        headers: { cookie, origin: server.origin },
+      });
+      assert.equal(subscribed.status, 200);
+      const readAll = async () => {
+        for (let i = 0; i < 6; i++) {
+          const answer = await get(`${api}/podcast/subscribed`, cookie);
+          assert.equal(answer.status, 200, answer.body);
+          assert.deepEqual(
+            (JSON.parse(answer.body) as { id: string }[]).map((p) => p.id),
+            [podcast.id],
+          );
+        }
+      };
+      await readAll();
+
+      const [lost] = childrenOf(primary);
+      process.kill(lost, 'SIGKILL');
+      await until('the lost worker is replaced', () => {
+        const now = childrenOf(primary);
+        return now.length === 2 && !now.includes(lost);
+      });
+      await readAll();
+
+      const workers = childrenOf(primary);
+      const exited = new Promise<number | null>((resolve) => server.process.once('exit', resolve));
+      server.process.kill('SIGTERM');
+      assert.equal(await exited, 0);
+      for (const pid of workers) {
+        assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' }, `worker ${pid} stopped`);
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+});
