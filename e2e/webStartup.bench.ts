@@ -59,7 +59,7 @@ function watchFirstRow(title: string): void {
 
 // Counts React's commits, the components each one drew, and those drawn outside the mini player.
 // The export's names are minified, so a component is placed by the page element it draws: inside
-// the mini player when that element lies in the bar that holds the "播放列表" button.
+// the mini player when that element lies in a bar that holds a "播放列表" button.
 function countCommits(): void {
   interface Fiber {
     tag: number;
@@ -79,28 +79,36 @@ function countCommits(): void {
     }
     return null;
   };
-  const miniPlayerBar = (): Element | null =>
-    document.querySelector('[aria-label="播放列表"]')?.parentElement ?? null;
-  const visit = (fiber: Fiber, bar: Element | null, insideMiniPlayer: boolean) => {
+  // Each tab that was shown keeps a mini player of its own. A wrapper around a bar that adds
+  // nothing to it (a gesture detector's element) belongs to it too.
+  const miniPlayerBars = (): Element[] =>
+    [...document.querySelectorAll('[aria-label="播放列表"]')].flatMap((button) => {
+      let bar = button.parentElement;
+      while (bar?.parentElement && bar.parentElement.textContent === bar.textContent) bar = bar.parentElement;
+      return bar ? [bar] : [];
+    });
+  const visit = (fiber: Fiber, bars: Element[], insideMiniPlayer: boolean) => {
     const before = fiber.alternate;
     const component = componentTags.has(fiber.tag);
     let inside = insideMiniPlayer;
-    if (component && !inside && bar) {
+    if (component && !inside) {
       const node = firstHostNode(fiber);
-      inside = node !== null && bar.contains(node);
+      inside = node !== null && bars.some((bar) => bar.contains(node));
     }
     if (component && (before === null || (fiber.flags & performedWork) !== 0)) {
       stats.components += 1;
       if (!inside) {
         stats.outside += 1;
         const node = firstHostNode(fiber);
-        const hint = (node?.textContent ?? '').trim().slice(0, 16) || (node as Element | null)?.tagName || '?';
-        if (stats.outsideHints.length < 20 && !stats.outsideHints.includes(hint)) stats.outsideHints.push(hint);
+        const hint =
+          (node?.textContent ?? '').trim().slice(0, 16) || (node as Element | null)?.tagName || '?';
+        if (stats.outsideHints.length < 20 && !stats.outsideHints.includes(hint))
+          stats.outsideHints.push(hint);
       }
     }
     // A subtree whose children were not cloned did not render in this commit.
     if (before === null || fiber.child !== before.child) {
-      for (let child = fiber.child; child; child = child.sibling) visit(child, bar, inside);
+      for (let child = fiber.child; child; child = child.sibling) visit(child, bars, inside);
     }
   };
   const w = window as unknown as Record<string, unknown>;
@@ -110,7 +118,7 @@ function countCommits(): void {
     inject: () => 1,
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
       stats.commits += 1;
-      visit(root.current, miniPlayerBar(), false);
+      visit(root.current, miniPlayerBars(), false);
     },
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,

@@ -131,21 +131,25 @@ const results = steps.map(({ now, before }) => ({
 }));
 rmSync(work, { recursive: true, force: true });
 
-// One table: a row per measure, with the before column when there is one.
-const table: string[][] = [];
+// One table: a row per measure under its bench's title, with the before column when there is one.
+const sections: { bench: string; rows: string[][] }[] = [];
 for (const { now, before } of results) {
   if (!now && !before) continue;
-  const bench = (now ?? before)!.bench;
   const measures = [...new Set([...(now?.rows ?? []), ...(before?.rows ?? [])].map((row) => row.measure))];
   const value = (result: Result | null, measure: string) =>
     result?.rows.find((row) => row.measure === measure)?.value ?? '—';
-  table.push([bench, '', ...(beforeDir ? [''] : [])]);
-  for (const measure of measures) {
-    table.push([`  ${measure}`, value(now, measure), ...(beforeDir ? [value(before, measure)] : [])]);
-  }
+  sections.push({
+    bench: (now ?? before)!.bench,
+    rows: measures.map((measure) => [
+      measure,
+      value(now, measure),
+      ...(beforeDir ? [value(before, measure)] : []),
+    ]),
+  });
 }
 const header = ['measure', 'now', ...(beforeDir ? ['before'] : [])];
-const widths = header.map((title, i) => Math.max(title.length, ...table.map((row) => row[i].length)));
+const rows = sections.flatMap((section) => section.rows);
+const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
 const line = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
 const cpu = cpus();
 console.log(
@@ -153,7 +157,10 @@ console.log(
 );
 console.log(line(header));
 console.log(line(widths.map((width) => '-'.repeat(width))));
-for (const row of table) console.log(line(row));
+for (const section of sections) {
+  console.log(`| ${section.bench}`);
+  for (const row of section.rows) console.log(line(row));
+}
 if (failed.length > 0) {
   console.log(`\nfailed: ${failed.join(', ')}`);
   process.exitCode = 1;

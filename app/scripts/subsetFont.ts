@@ -217,7 +217,9 @@ export function subsetFont(font: Buffer, codePoints: readonly number[]): Buffer 
   order.forEach((old, i) => {
     const advance = oldMetrics.readUInt16BE(4 * Math.min(old, longMetrics - 1));
     const bearing =
-      old < longMetrics ? oldMetrics.readInt16BE(4 * old + 2) : oldMetrics.readInt16BE(4 * longMetrics + 2 * (old - longMetrics));
+      old < longMetrics
+        ? oldMetrics.readInt16BE(4 * old + 2)
+        : oldMetrics.readInt16BE(4 * longMetrics + 2 * (old - longMetrics));
     hmtx.writeUInt16BE(advance, 4 * i);
     hmtx.writeInt16BE(bearing, 4 * i + 2);
   });

@@ -40,7 +40,6 @@ describe('the web export', () => {
     rmSync(outside, { recursive: true, force: true });
   });
 
-
   it('serves its files, and its index for the app routes, also to HEAD', async () => {
     const cases: [string, string, number, RegExp][] = [
       ['GET', '/', 200, /text\/html/],
@@ -91,7 +90,9 @@ describe('the web export', () => {
       const tag = page.headers.get('etag');
       assert.ok(tag, path);
       // As a browser revalidates (fetch would otherwise add "no-cache", which forbids a 304).
-      const again = await fetch(origin + path, { headers: { 'if-none-match': tag, 'cache-control': 'max-age=0' } });
+      const again = await fetch(origin + path, {
+        headers: { 'if-none-match': tag, 'cache-control': 'max-age=0' },
+      });
       assert.equal(again.status, 304, path);
     }
   });

@@ -104,4 +104,44 @@ describe('WORKERS', () => {
       await server.stop();
     }
   });
+
+  it('counts failed log-ins across the processes, so more of them buy no more guesses', async () => {
+    const dbPath = join(dir, 'limit.sqlite');
+    const db = openDatabase(dbPath);
+    await addUser(db, 'limited', 'right password');
+    db.close();
+    const server = await startServerProcess({
+      DB_PATH: dbPath,
+      WORKERS: '2',
+      SCRYPT_N: String(testPasswordCost.N),
+    });
+    try {
+      await until('two workers run', () => childrenOf(server.process.pid!).length === 2);
+      const login = (password: string) =>
+        post(`${server.origin}/api/v1/auth/login`, { name: 'limited', password });
+      const answers: number[] = [];
+      for (let guess = 0; guess < 10; guess++) answers.push(await login(`guess ${guess}`));
+      // The connections went to both processes in turn; the right password now waits all the same.
+      answers.push(await login('right password'));
+      assert.deepEqual(answers, [...Array(10).fill(401), 429]);
+    } finally {
+      await server.stop();
+    }
+  });
 });
+
+// A JSON post on a connection of its own; answers the status.
+function post(url: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}

@@ -13,7 +13,9 @@ export interface LazyScreen<Props extends object> {
 }
 
 /** A screen whose code is fetched when it is first shown (or preloaded), not with the app. */
-export function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>): LazyScreen<Props> {
+export function lazyScreen<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): LazyScreen<Props> {
   let loading: Promise<ComponentType<Props>> | undefined;
   const preload = () => {
     loading ??= load().catch((err: unknown) => {

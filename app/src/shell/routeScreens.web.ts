@@ -40,7 +40,10 @@ const preloadDelayMs = 2000;
 
 /** Fetches every screen's code, one after another, while the browser has nothing else to do. */
 export function preloadScreens(): void {
-  const queue: Pick<LazyScreen<object>, 'preload'>[] = [...Object.values(lazyTabs), ...Object.values(screens)];
+  const queue: Pick<LazyScreen<object>, 'preload'>[] = [
+    ...Object.values(lazyTabs),
+    ...Object.values(screens),
+  ];
   const next = () => {
     const screen = queue.shift();
     if (!screen) return;

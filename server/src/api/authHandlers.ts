@@ -34,13 +34,13 @@ export function authHandlers({ db, config, loginLimiter, writes, passwordCost }:
       const stored = user?.password_hash ?? (await hashForUnknownUser(passwordCost));
       const matches = await verifyPassword(password, stored);
       if (!user || !matches) {
-        loginLimiter.recordFailure(attempt);
+        await loginLimiter.recordFailure(attempt);
         request.log.info({ reason: user ? 'password' : 'name' }, 'log-in failed');
         throw new HttpError(401, 'wrong name or password');
       }
-      loginLimiter.recordSuccess(attempt);
       const upgraded = isBelowCost(stored, passwordCost) ? await hashPassword(password, passwordCost) : null;
       const token = await writes.run(() => {
+        loginLimiter.clearName(attempt);
         if (upgraded !== null && upgradePasswordHash(db, user.id, stored, upgraded)) {
           request.log.info({ userId: user.id }, 'password hash upgraded');
         }

@@ -45,14 +45,15 @@ export interface ApiPluginOptions {
 }
 
 export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db, config, importFeed }) => {
+  const writes = writeQueueOf(db);
   const ctx: ApiContext = {
     db,
     config,
     importQueue: importFeed ? new FeedImportQueue((url) => importFeed(db, url), app.log) : null,
     importFeed: importFeed ? (url) => importFeed(db, url) : null,
     feedAdds: new AddressRateLimit(feedAddsPerMinute, 60_000),
-    loginLimiter: new LoginLimiter(),
-    writes: writeQueueOf(db),
+    loginLimiter: new LoginLimiter(db, (work) => writes.run(work)),
+    writes,
     passwordCost: { ...recommendedScryptCost, N: config.scryptN },
   };
 

@@ -260,4 +260,14 @@ export const migrations: readonly string[] = [
     DELETE FROM episodes_unindexed WHERE episode_rowid = old.rowid;
   END;
   `,
+  // Failed log-ins, per account name and per client address, in the database rather than in one
+  // process's memory, so that every server process on the file counts the same failures.
+  `
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_end INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX login_failures_by_window_end ON login_failures (window_end);
+  `,
 ];
