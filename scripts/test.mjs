@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// The one test command: checks, unit tests of both packages, the native bundle check and the
-// browser suite. Runs every step even after a failure, then prints one totals line for CI.
+// The one test command: checks, unit tests of both packages, the server suite on SQLite and on
+// PostgreSQL, the native bundle check and the browser suite. Runs every step even after a failure, then prints one totals line for CI.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { postgresBin, startPostgresCluster } from './postgresCluster.mjs';
 
 const only = process.argv[2];
 const work = mkdtempSync(join(tmpdir(), 'podcast-test-'));
@@ -75,6 +77,40 @@ function testFiles(cwd, dir) {
 
 const exportEnv = { EXPO_OFFLINE: '1', CI: '1' };
 
+// The same server suite again with every test database on a throwaway PostgreSQL cluster (or the
+// one TEST_DATABASE_URL names). Without PostgreSQL installed it is skipped, except under CI.
+async function serverTestsOnPostgres() {
+  const title = 'server tests on PostgreSQL';
+  const files = testFiles('server', 'test');
+  if (process.env.TEST_DATABASE_URL) {
+    nodeTests(title, 'server', files, { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL });
+    return;
+  }
+  if (postgresBin() === null) {
+    const underCi = /^(true|1)$/i.test(process.env.CI ?? '');
+    console.log(`\n=== ${title}: PostgreSQL is not installed (apt-get install postgresql)`);
+    if (underCi) {
+      failedSteps.push(title);
+      totals.failed += 1;
+    }
+    return;
+  }
+  let cluster;
+  try {
+    cluster = await startPostgresCluster();
+  } catch (err) {
+    console.log(`\n=== ${title}: the cluster did not start: ${err.message}`);
+    failedSteps.push(title);
+    totals.failed += 1;
+    return;
+  }
+  try {
+    nodeTests(title, 'server', files, { TEST_DATABASE_URL: cluster.url });
+  } finally {
+    cluster.stop();
+  }
+}
+
 if (only !== 'e2e') {
   check('typecheck', 'npm', ['run', 'typecheck']);
   check('lint', 'npm', ['run', 'lint']);
@@ -82,6 +118,7 @@ if (only !== 'e2e') {
   check('api client is current', 'npm', ['run', 'check', '-w', 'contract']);
   jest('app unit tests', 'app');
   nodeTests('server tests', 'server', testFiles('server', 'test'));
+  await serverTestsOnPostgres();
   check('android bundle', 'npm', ['run', 'export:android', '-w', 'app'], exportEnv);
 }
 check('web export', 'npm', ['run', 'export:web', '-w', 'app'], exportEnv);

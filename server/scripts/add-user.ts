@@ -6,7 +6,7 @@ import { text } from 'node:stream/consumers';
 
 import { hashPassword, recommendedScryptCost } from '../src/auth/passwords.js';
 import { saveUser } from '../src/auth/users.js';
-import { configFromEnv } from '../src/config.js';
+import { configFromEnv, databaseLocation } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 
 const minPasswordLength = 8;
@@ -30,15 +30,17 @@ async function main(): Promise<number> {
     return 2;
   }
   const config = configFromEnv();
-  const db = openDatabase(config.dbPath);
+  const db = await openDatabase(databaseLocation(config));
   try {
     // The cost the server hashes with, so that its next log-in does not hash this password again.
     const cost = { ...recommendedScryptCost, N: config.scryptN };
-    const outcome = saveUser(db, name, await hashPassword(password, cost));
-    console.log(`user "${name}" ${outcome} in ${config.dbPath}`);
+    const outcome = await saveUser(db, name, await hashPassword(password, cost));
+    console.log(
+      `user "${name}" ${outcome} in ${config.databaseUrl ? 'the PostgreSQL database' : config.dbPath}`,
+    );
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -6,7 +6,10 @@
 // The feeds and the built catalogue are kept under data/bench/ (ignored by git) and reused; --rebuild
 // builds them again. --server-dir runs another checkout's server (and import command) against its own
 // --db, so that a change can be measured before and after on the same catalogue.
+// --database-url serves the same catalogue from PostgreSQL: it is copied into that database (which
+// must be empty, or hold this catalogue from an earlier run) and the server runs on it.
 //   npm run bench:catalogue -w server [-- --rebuild --requests 300 --server-dir DIR --db FILE]
+//     [--database-url postgres://…]
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -37,6 +40,7 @@ const { values: options } = parseArgs({
     'server-dir': { type: 'string', default: serverRoot },
     db: { type: 'string' },
     requests: { type: 'string', default: '300' },
+    'database-url': { type: 'string' },
   },
 });
 
@@ -46,6 +50,7 @@ const feedsDir = join(cacheDir, `feeds-${shape.seed}-v${shape.version}`);
 const serverDir = resolve(options['server-dir']);
 const dbPath = resolve(options.db ?? join(cacheDir, 'catalogue.sqlite'));
 const requestsPerRow = Number(options.requests);
+const databaseUrl = options['database-url'] ?? null;
 
 // ---------------------------------------------------------------------------------------------
 // Feeds. Words come from the demo catalogue's lists; every episode also carries a code of six
@@ -263,7 +268,14 @@ function matchCount(db: Database.Database, term: string): number {
 async function startServer(): Promise<{ origin: string; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, DB_PATH: dbPath, HOST: '127.0.0.1', PORT: '0', WEB_DIR: join(cacheDir, 'no-web') },
+    env: {
+      ...process.env,
+      DB_PATH: dbPath,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      WEB_DIR: join(cacheDir, 'no-web'),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const origin = await new Promise<string>((resolvePromise, reject) => {
@@ -365,6 +377,7 @@ async function main(): Promise<void> {
   });
   db.close();
 
+  if (databaseUrl) await copyToPostgres(databaseUrl);
   const server = await startServer();
   const rows: BenchRow[] = [];
   const add = (measure: string, { p50, p95, p99 }: Timing) =>
@@ -408,11 +421,38 @@ async function main(): Promise<void> {
     await server.stop();
   }
   reportBench(
-    `Server at catalogue scale: ${shape.podcasts.toLocaleString('en')} podcasts, ` +
+    `Server at catalogue scale${databaseUrl ? ' on PostgreSQL' : ''}: ${shape.podcasts.toLocaleString('en')} podcasts, ` +
       `${shape.episodes.toLocaleString('en')} episodes, ${shape.listeners.toLocaleString('en')} listeners ` +
       `(${requestsPerRow} requests per row, one at a time)`,
     rows,
   );
+}
+
+// The catalogue in PostgreSQL: copied by the migration command, unless an earlier run did.
+async function copyToPostgres(url: string): Promise<void> {
+  const started = performance.now();
+  const outcome = await new Promise<{ status: number | null; stderr: string }>((done) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/migrate-db.ts', '--from', dbPath, '--to', url],
+      {
+        cwd: serverDir,
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('exit', (status) => done({ status, stderr }));
+  });
+  if (outcome.status === 0) {
+    process.stderr.write(
+      `copied the catalogue to PostgreSQL in ${((performance.now() - started) / 1000).toFixed(1)} s\n`,
+    );
+  } else if (/already holds data/.test(outcome.stderr)) {
+    process.stderr.write('PostgreSQL holds a catalogue already: measuring that one\n');
+  } else {
+    throw new Error(`the copy to PostgreSQL failed: ${outcome.stderr}`);
+  }
 }
 
 await main();

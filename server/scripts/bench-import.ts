@@ -96,13 +96,13 @@ console.log(`${feedCount} feeds, ${megabytes.toFixed(1)} MB`);
 
 for (let round = 1; round <= rounds; round++) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-import-'));
-  const db = openDatabase(join(dir, 'bench.sqlite'));
+  const db = await openDatabase(join(dir, 'bench.sqlite'));
   let episodes = 0;
   let failed = 0;
   const started = performance.now();
   for (let n = 0; n < feeds.length; n++) {
     try {
-      episodes += importFeed(db, feeds[n], { feedUrl: `https://feeds.example/${n}.xml` }).episodes;
+      episodes += (await importFeed(db, feeds[n], { feedUrl: `https://feeds.example/${n}.xml` })).episodes;
     } catch (err) {
       failed++;
       if (failed === 1) console.error('first failure:', (err as Error).message);
@@ -113,6 +113,6 @@ for (let round = 1; round <= rounds; round++) {
     `round ${round}: ${episodes} episodes in ${seconds.toFixed(2)} s = ` +
       `${Math.round(episodes / seconds)} episodes/s (${failed} feeds failed)`,
   );
-  db.close();
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 }

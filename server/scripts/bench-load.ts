@@ -3,7 +3,10 @@
 // catalogue is the one of bench-catalogue.ts (build it first; `npm run bench` does), copied, so that
 // the listener added here stays out of it. The load comes from a few worker threads of this process,
 // so that the client is not what runs out of CPU.
+// --database-url runs the servers on PostgreSQL instead: the catalogue is copied into that empty
+// database first.
 //   npm run bench:load -w server [-- --workers 1,4 --connections 64 --seconds 10 --db FILE]
+//     [--database-url postgres://…]
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,6 +70,7 @@ async function main(): Promise<void> {
       seconds: { type: 'string', default: '10' },
       db: { type: 'string', default: join(serverRoot, 'data', 'bench', 'catalogue.sqlite') },
       'server-dir': { type: 'string', default: serverRoot },
+      'database-url': { type: 'string' },
     },
   });
   const catalogue = resolve(values.db);
@@ -79,8 +83,12 @@ async function main(): Promise<void> {
   for (const suffix of ['', '-wal']) {
     if (existsSync(catalogue + suffix)) copyFileSync(catalogue + suffix, dbPath + suffix);
   }
+  const databaseUrl = values['database-url'];
   try {
-    await measure(dbPath, serverDir, values);
+    if (databaseUrl) {
+      await run(serverDir, ['scripts/migrate-db.ts', '--from', dbPath, '--to', databaseUrl], process.env);
+    }
+    await measure(dbPath, serverDir, values, databaseUrl);
   } finally {
     rmSync(copyDir, { recursive: true, force: true });
   }
@@ -90,12 +98,19 @@ async function measure(
   dbPath: string,
   serverDir: string,
   values: { workers: string; connections: string; seconds: string },
+  databaseUrl?: string,
 ): Promise<void> {
   const connections = Number(values.connections);
   const seconds = Number(values.seconds);
   const name = 'bench-load';
   const password = 'bench-load-password';
-  const env = { ...process.env, DB_PATH: dbPath, SCRYPT_N: '16384', PODCAST_USER_PASSWORD: password };
+  const env = {
+    ...process.env,
+    DB_PATH: dbPath,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    SCRYPT_N: '16384',
+    PODCAST_USER_PASSWORD: password,
+  };
   await run(serverDir, ['scripts/add-user.ts', name], env);
 
   const rows: BenchRow[] = [];
@@ -113,9 +128,9 @@ async function measure(
       const sorted = result.latencies.sort((a, b) => a - b);
       const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
       rows.push({
-        measure: `signed-in feed, ${connections} connections, WORKERS=${workers}`,
+        measure: `signed-in feed, ${connections} connections, WORKERS=${workers}${databaseUrl ? ', PostgreSQL' : ''}`,
         value:
-          `${Math.round(sorted.length / elapsed)} req/s · p50 ${p(0.5).toFixed(1)} · p99 ${p(0.99).toFixed(1)} ms` +
+          `${Math.round(sorted.length / elapsed)} req/s · p50 ${p(0.5).toFixed(1)} · p95 ${p(0.95).toFixed(1)} · p99 ${p(0.99).toFixed(1)} ms` +
           (result.failures > 0 ? ` · ${result.failures} failed` : ''),
       });
     } finally {

@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { catchUpSearchIndex, indexWaitingEpisodes } from '../src/catalogue/episodeSearchIndex.js';
-import { configFromEnv } from '../src/config.js';
+import { catchUpSearchIndex } from '../src/catalogue/episodeSearchIndex.js';
+import { searchEngineOf } from '../src/catalogue/searchEngine.js';
+import { configFromEnv, databaseLocation } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import {
   FeedImportError,
@@ -23,7 +24,7 @@ if (inputs.length === 0) {
 const config = configFromEnv();
 // A server on the same database holds the write lock only briefly; an import waits for it as long as
 // another import may take to write its episodes.
-const db = openDatabase(config.dbPath, { busyTimeoutMs: 60_000 });
+const db = await openDatabase(databaseLocation(config), { busyTimeoutMs: 60_000, maxWriteWaitMs: 60_000 });
 let failed = 0;
 
 for (const input of inputs) {
@@ -45,8 +46,8 @@ for (const input of inputs) {
   console.log(`${input}: ${imported} of ${opml.length} feeds imported`);
 }
 // In batches, so that a server using the same database keeps writing in between.
-await catchUpSearchIndex(() => indexWaitingEpisodes(db));
-db.close();
+await catchUpSearchIndex(() => searchEngineOf(db).indexWaiting(db));
+await db.close();
 process.exitCode = failed > 0 ? 1 : 0;
 
 /** Prints how the import of one feed went; answers whether it succeeded. */
@@ -102,7 +103,7 @@ async function inParallel<T>(items: readonly T[], work: (item: T) => Promise<voi
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
 
-function importFile(path: string): FeedImportResult {
+function importFile(path: string): Promise<FeedImportResult> {
   let bytes: Buffer;
   try {
     bytes = readFileSync(path);

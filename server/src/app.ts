@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { refuseClientError } from './api/clientErrors.js';
 import { errorBody } from './api/errorBody.js';
 import { apiPlugin } from './api/plugin.js';
-import type { ServerConfig } from './config.js';
+import { databaseLocation, type ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { importFeedFromUrl } from './import/index.js';
 import { refreshFeedFromUrl } from './import/importFeedFromUrl.js';
@@ -22,11 +22,11 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
-  /** An open database; when absent the app opens config.dbPath and closes it with itself. */
+  /** An open database; when absent the app opens the configured one and closes it with itself. */
   db?: Db;
   /**
    * Imports a feed into the catalogue; remote search imports the feeds it finds with it. By default
-   * a worker thread imports into config.dbPath, so that imports never hold up requests.
+   * a worker thread imports into the same database, so that imports never hold up requests.
    */
   importFeed?: (db: Db, url: string) => Promise<unknown>;
 }
@@ -69,7 +69,7 @@ export async function buildApp({
       return (reply as FastifyReply).code(status).send(errorBody(status, message));
     },
   });
-  const db = givenDb ?? openDatabase(config.dbPath);
+  const db = givenDb ?? (await openDatabase(databaseLocation(config)));
   if (!givenDb) app.addHook('onClose', async () => db.close());
 
   app.addHook('onRequest', async (request, reply) => {
@@ -79,7 +79,7 @@ export async function buildApp({
   });
 
   const worker =
-    importFeed === undefined && config.dbPath !== ':memory:' ? new ImportWorker(config.dbPath) : null;
+    importFeed === undefined && db.location !== ':memory:' ? new ImportWorker(db.location) : null;
   if (worker) app.addHook('onClose', () => worker.close());
   const allowPrivateNetwork = config.feedAllowPrivateNetwork;
   await app.register(apiPlugin, {

@@ -7,6 +7,8 @@ export interface ServerConfig {
   host: string;
   port: number;
   dbPath: string;
+  /** A postgres:// address: the server keeps its data there instead of in the SQLite file at dbPath. */
+  databaseUrl: string | null;
   webDir: string;
   /** Podcast directory speaking the iTunes Search API format; null turns remote search off. */
   directoryUrl: string | null;
@@ -35,6 +37,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST || '127.0.0.1',
     port: integerSetting(env, 'PORT', 8787, 0, 65535),
     dbPath: env.DB_PATH || resolve(serverRoot, 'data', 'podcast.sqlite'),
+    databaseUrl: env.DATABASE_URL ? postgresUrl(env.DATABASE_URL) : null,
     webDir: env.WEB_DIR || resolve(serverRoot, '..', 'app', 'dist'),
     directoryUrl: env.DIRECTORY_URL ? httpUrl('DIRECTORY_URL', env.DIRECTORY_URL).href : null,
     directoryTimeoutMs: integerSetting(env, 'DIRECTORY_TIMEOUT_MS', 5000, 1, 60000),
@@ -46,6 +49,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     feedRefreshConcurrency: integerSetting(env, 'FEED_REFRESH_CONCURRENCY', 4, 1, 64),
     feedAllowPrivateNetwork: switchSetting(env, 'FEED_ALLOW_PRIVATE_NETWORK'),
   };
+}
+
+/** Where the server's data is: the PostgreSQL address when one is set, else the SQLite file. */
+export function databaseLocation(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>): string {
+  return config.databaseUrl ?? config.dbPath;
+}
+
+function postgresUrl(text: string): string {
+  if (!/^postgres(ql)?:\/\//i.test(text)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return text;
 }
 
 function integerSetting(

@@ -1,27 +1,27 @@
 import cluster from 'node:cluster';
 
 import { buildApp } from './app.js';
-import { indexAllWaitingEpisodes } from './catalogue/episodeSearchIndex.js';
-import { configFromEnv } from './config.js';
+import { searchEngineOf } from './catalogue/searchEngine.js';
+import { configFromEnv, databaseLocation } from './config.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoCatalogue } from './seed/index.js';
 import { runServerWorkers } from './serverWorkers.js';
 
 const config = configFromEnv();
-const db = openDatabase(config.dbPath);
+const db = await openDatabase(databaseLocation(config));
 // An empty catalogue gets the demo podcasts, so a fresh install has something to play. With several
 // workers this process does it before they start, so that they find the database ready.
-const seeded = !cluster.isWorker && seedDemoCatalogue(db);
-if (seeded) indexAllWaitingEpisodes(db);
+const seeded = !cluster.isWorker && (await seedDemoCatalogue(db));
+if (seeded) await searchEngineOf(db).indexAll(db);
 
 if (config.workers > 1 && cluster.isPrimary) {
-  if (seeded) console.log(`demo catalogue seeded in ${config.dbPath}`);
-  db.close();
+  if (seeded) console.log(`demo catalogue seeded in ${db.label}`);
+  await db.close();
   runServerWorkers(config.workers);
 } else {
   const app = await buildApp({ config, db });
   app.addHook('onClose', async () => db.close());
-  if (seeded) app.log.info({ dbPath: config.dbPath }, 'demo catalogue seeded');
+  if (seeded) app.log.info({ database: db.label }, 'demo catalogue seeded');
 
   try {
     const address = await app.listen({ host: config.host, port: config.port });

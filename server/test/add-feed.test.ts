@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { podcastFeed, startFeedServer, type FeedServer } from './feedServer.js';
-import { failure, startServer, type TestServer } from './fixtures.js';
+import { failure, startServer, type TestServer, row } from './fixtures.js';
 
 let feeds: FeedServer;
 before(async () => {
@@ -28,8 +28,8 @@ before(async () => {
 });
 after(() => feeds.close());
 
-const catalogueSize = (server: TestServer) =>
-  server.db.prepare('SELECT (SELECT COUNT(*) FROM podcasts) + (SELECT COUNT(*) FROM episodes) AS n').get();
+const catalogueSize = async (server: TestServer) =>
+  await row(server.db, 'SELECT (SELECT COUNT(*) FROM podcasts) + (SELECT COUNT(*) FROM episodes) AS n');
 
 describe('adding a show by its feed address', () => {
   // The feed host is on loopback, which only a server told so may fetch from.
@@ -62,7 +62,7 @@ describe('adding a show by its feed address', () => {
 
   test('refuses addresses that are not http(s), unreachable, too large or no feed, with the reason', async () => {
     const { api } = server.client();
-    const before = catalogueSize(server);
+    const before = await catalogueSize(server);
     const cases: [string, RegExp, string][] = [
       ['feeds.example/show.xml', /^it is not an address$/, 'not-an-address'],
       ['ftp://feeds.example/show.xml', /^only http and https addresses can be added$/, 'unsupported-address'],
@@ -83,7 +83,7 @@ describe('adding a show by its feed address', () => {
       assert.match(error.message, message, url);
       assert.equal(error.reason, reason, url);
     }
-    assert.deepEqual(catalogueSize(server), before);
+    assert.deepEqual(await catalogueSize(server), before);
   });
 });
 

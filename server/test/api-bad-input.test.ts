@@ -10,28 +10,31 @@ import {
   startServer,
   type TestClient,
   type TestServer,
+  rows,
 } from './fixtures.js';
 
 // Inputs the typed client would not let through are cast: the server must refuse them itself.
 const loose = <T>(value: unknown) => value as T;
 
-describe('requests that do not fit the contract', () => {
+describe('requests that do not fit the contract', async () => {
   let server: TestServer;
   let user: TestClient;
   let podcastId: string;
   let episodeId: string;
 
-  const snapshot = () =>
+  const snapshot = async () =>
     JSON.stringify(
-      ['users', 'subscriptions', 'favorites', 'listens', 'playlist_entries', 'podcasts', 'episodes'].map(
-        (table) => server.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+      await Promise.all(
+        ['users', 'subscriptions', 'favorites', 'listens', 'playlist_entries', 'podcasts', 'episodes'].map(
+          async (table) => rows(server.db, `SELECT * FROM ${table} ORDER BY rowid`),
+        ),
       ),
     );
 
   before(async () => {
     server = await startServer();
-    podcastId = aPodcast(server.db).id;
-    episodeId = anEpisode(server.db, podcastId).id;
+    podcastId = (await aPodcast(server.db)).id;
+    episodeId = (await anEpisode(server.db, podcastId)).id;
     user = await signedIn(server, 'dora');
     await user.api.podcast.subscribe(podcastId);
     await user.api.episode.toggleFavorite(episodeId);
@@ -171,14 +174,14 @@ describe('requests that do not fit the contract', () => {
 
   for (const [title, call, status, named] of cases) {
     it(`${title}: ${status}`, async () => {
-      const before = snapshot();
+      const before = await snapshot();
       // The typed client throws the response of a failed call; a raw fetch resolves with it.
       const outcome = await failure(
         call().then((answer) => (answer instanceof Response && !answer.ok ? Promise.reject(answer) : answer)),
       );
       assert.equal(outcome.status, status);
       assert.ok(outcome.error.message.includes(named), `message "${outcome.error.message}" names ${named}`);
-      assert.equal(snapshot(), before, 'nothing changed');
+      assert.equal(await snapshot(), before, 'nothing changed');
     });
   }
 });
@@ -201,20 +204,22 @@ function rawExchange(baseUrl: string, text: string): Promise<{ answer: string; c
   });
 }
 
-describe('bodies of the wrong kind, or none', () => {
+describe('bodies of the wrong kind, or none', async () => {
   let server: TestServer;
   let user: TestClient;
   let episodeId: string;
-  const snapshot = () =>
+  const snapshot = async () =>
     JSON.stringify(
-      ['users', 'sessions', 'listens', 'playlist_entries'].map((table) =>
-        server.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+      await Promise.all(
+        ['users', 'sessions', 'listens', 'playlist_entries'].map(async (table) =>
+          rows(server.db, `SELECT * FROM ${table} ORDER BY rowid`),
+        ),
       ),
     );
 
   before(async () => {
     server = await startServer();
-    episodeId = anEpisode(server.db, aPodcast(server.db).id).id;
+    episodeId = (await anEpisode(server.db, (await aPodcast(server.db)).id)).id;
     user = await signedIn(server, 'erin');
   });
   after(() => server.close());
@@ -247,7 +252,7 @@ describe('bodies of the wrong kind, or none', () => {
   ];
   for (const [method, path, type, body, status] of cases) {
     it(`${method} ${path} with ${type ?? 'no type'} and ${body === null ? 'no body' : `"${body}"`}: ${status}`, async () => {
-      const before = snapshot();
+      const before = await snapshot();
       const headers: Record<string, string> = {};
       if (type !== null) headers['content-type'] = type;
       const response = await user.fetch(`${server.baseUrl}${path.replace('{id}', episodeId)}`, {
@@ -260,7 +265,7 @@ describe('bodies of the wrong kind, or none', () => {
       const error = (await response.json()) as Record<string, unknown>;
       assert.deepEqual(Object.keys(error).sort(), ['error', 'message', 'statusCode']);
       assert.equal(error.statusCode, status);
-      assert.equal(snapshot(), before);
+      assert.equal(await snapshot(), before);
     });
   }
 

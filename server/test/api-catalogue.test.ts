@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { aPodcast, anEpisode, failure, signedIn, startServer, type TestServer } from './fixtures.js';
+import { aPodcast, anEpisode, failure, signedIn, startServer, type TestServer, run } from './fixtures.js';
 
 describe('catalogue operations', () => {
   let server: TestServer;
@@ -14,15 +14,15 @@ describe('catalogue operations', () => {
     server = await startServer();
     origin = new URL(server.baseUrl).origin;
     const { db } = server;
-    ids.popular = aPodcast(db, { title: '热门节目' }).id;
-    ids.recent = aPodcast(db, { imageHref: 'https://cdn.example.org/recent.png' }).id;
-    ids.quiet = aPodcast(db).id;
-    ids.empty = aPodcast(db).id;
+    ids.popular = (await aPodcast(db, { title: '热门节目' })).id;
+    ids.recent = (await aPodcast(db, { imageHref: 'https://cdn.example.org/recent.png' })).id;
+    ids.quiet = (await aPodcast(db)).id;
+    ids.empty = (await aPodcast(db)).id;
     for (let i = 0; i < 25; i++) {
-      episodes.push(anEpisode(db, ids.popular, { pubDate: 1_600_000_000 + i * 3600 }).id);
+      episodes.push((await anEpisode(db, ids.popular, { pubDate: 1_600_000_000 + i * 3600 })).id);
     }
-    anEpisode(db, ids.recent, { pubDate: 1_800_000_000 });
-    anEpisode(db, ids.quiet, { pubDate: 1_500_000_000 });
+    await anEpisode(db, ids.recent, { pubDate: 1_800_000_000 });
+    await anEpisode(db, ids.quiet, { pubDate: 1_500_000_000 });
     for (const name of ['fan1', 'fan2']) {
       const fan = await signedIn(server, name);
       await fan.api.podcast.subscribe(ids.popular);
@@ -70,10 +70,10 @@ describe('catalogue operations', () => {
     assert.equal(data.enclosureType, 'audio/wav');
     assert.equal(data.duration, 600);
     // A row stored before types were checked still answers a media type.
-    server.db.prepare(`UPDATE episodes SET enclosure_type = 'mp3 file; <b>' WHERE id = ?`).run(episodes[0]);
+    await run(server.db, `UPDATE episodes SET enclosure_type = 'mp3 file; <b>' WHERE id = ?`, episodes[0]);
     const old = await api.episode.getEpisodeDetail(episodes[0]);
     assert.equal(old.data.enclosureType, 'audio/wav');
-    server.db.prepare(`UPDATE episodes SET enclosure_type = 'audio/wav' WHERE id = ?`).run(episodes[0]);
+    await run(server.db, `UPDATE episodes SET enclosure_type = 'audio/wav' WHERE id = ?`, episodes[0]);
     assert.equal(data.pubDateTimestamp, 1_600_000_000);
     assert.equal(data.listenInfo, undefined);
     assert.equal((await failure(api.episode.getEpisodeDetail('nope'))).status, 404);
@@ -121,8 +121,8 @@ describe('the public origin setting', () => {
   it('puts PUBLIC_ORIGIN before root-relative media URLs', async () => {
     const server = await startServer({ publicOrigin: 'https://podcast.example.org' });
     try {
-      const podcast = aPodcast(server.db, { imageHref: '/media/cover/x.png' });
-      const episode = anEpisode(server.db, podcast.id, {
+      const podcast = await aPodcast(server.db, { imageHref: '/media/cover/x.png' });
+      const episode = await anEpisode(server.db, podcast.id, {
         imageHref: '/media/cover/e.png',
         description: '<p><img src="/media/banner/x.png" /><a href="https://elsewhere.example/a">a</a></p>',
       });
@@ -145,8 +145,8 @@ describe('answers', () => {
     const server = await startServer();
     try {
       // The contract's ids are never empty; a row that has one must not reach clients.
-      const podcast = aPodcast(server.db);
-      anEpisode(server.db, podcast.id, { id: '' });
+      const podcast = await aPodcast(server.db);
+      await anEpisode(server.db, podcast.id, { id: '' });
       const { status, error } = await failure(server.client().api.episode.getRandomEpisodes({ count: 1 }));
       assert.equal(status, 500);
       assert.equal(error.message, 'internal error');
@@ -162,9 +162,10 @@ describe('the ranking beyond its largest answer', () => {
   before(async () => {
     server = await startServer();
     const { db } = server;
-    db.transaction(() => {
-      for (let i = 0; i < 1001; i++) anEpisode(db, aPodcast(db).id, { pubDate: 1_700_000_000 + i });
-    })();
+    await db.write(async (tx) => {
+      for (let i = 0; i < 1001; i++)
+        await anEpisode(tx, (await aPodcast(tx)).id, { pubDate: 1_700_000_000 + i });
+    });
   });
   after(() => server.close());
 

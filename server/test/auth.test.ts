@@ -14,6 +14,9 @@ import {
   startServer,
   testPasswordCost,
   type TestServer,
+  row,
+  rows,
+  run,
 } from './fixtures.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,12 +52,12 @@ describe('accounts and sessions', () => {
     const client = server.client();
     await client.api.auth.login({ name: 'alice', password: 'alice-password' });
     const token = client.cookies.get('session') ?? '';
-    const hashes = server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const hashes = (await rows(server.db, 'SELECT token_hash FROM sessions')) as { token_hash: string }[];
     assert.ok(hashes.some((row) => row.token_hash === createHash('sha256').update(token).digest('hex')));
     assert.ok(hashes.every((row) => !row.token_hash.includes(token)));
 
     await addUser(server.db, 'bob', 'alice-password');
-    const stored = server.db.prepare('SELECT password_hash FROM users ORDER BY name').all() as {
+    const stored = (await rows(server.db, 'SELECT password_hash FROM users ORDER BY name')) as {
       password_hash: string;
     }[];
     assert.match(stored[0].password_hash, /^scrypt\$/);
@@ -92,14 +95,14 @@ describe('accounts and sessions', () => {
   it('does not accept expired or made-up sessions', async () => {
     const client = server.client();
     await client.api.auth.login({ name: 'alice', password: 'alice-password' });
-    server.db.prepare('UPDATE sessions SET expires_at = 0').run();
+    await run(server.db, 'UPDATE sessions SET expires_at = 0');
     assert.equal((await failure(client.api.auth.me())).status, 401);
     const madeUp = await fetch(`${server.baseUrl}/auth/me`, { headers: { cookie: 'session=abc' } });
     assert.equal(madeUp.status, 401);
   });
 
   it('answers 401 to every user-data operation without a session', async () => {
-    const podcast = aPodcast(server.db);
+    const podcast = await aPodcast(server.db);
     const { api } = server.client();
     const calls: [string, () => Promise<unknown>][] = [
       ['feeds', () => api.feeds.feeds({ offset: 0, limit: 20 })],
@@ -121,7 +124,7 @@ describe('accounts and sessions', () => {
       assert.equal(status, 401, name);
       assert.equal(error.message, 'sign in first', name);
     }
-    assert.deepEqual(server.db.prepare('SELECT COUNT(*) AS n FROM subscriptions').get(), { n: 0 });
+    assert.deepEqual(await row(server.db, 'SELECT COUNT(*) AS n FROM subscriptions'), { n: 0 });
   });
 });
 
@@ -141,7 +144,7 @@ describe('passwords', () => {
             cwd: serverRoot,
             env: {
               ...process.env,
-              DB_PATH: server.db.name,
+              DB_PATH: server.db.location,
               PODCAST_USER_PASSWORD: 'a brand new password',
               SCRYPT_N: String(testPasswordCost.N),
             },
@@ -166,17 +169,17 @@ describe('passwords', () => {
     const server = await startServer({ scryptN: 2 * testPasswordCost.N });
     try {
       await addUser(server.db, 'heidi', 'heidi-password', testPasswordCost);
-      const storedHash = () =>
+      const storedHash = async () =>
         (
-          server.db.prepare('SELECT password_hash FROM users WHERE name = ?').get('heidi') as {
+          (await row(server.db, 'SELECT password_hash FROM users WHERE name = ?', 'heidi')) as {
             password_hash: string;
           }
         ).password_hash;
-      assert.match(storedHash(), new RegExp(`^scrypt\\$${testPasswordCost.N}\\$8\\$1\\$`));
+      assert.match(await storedHash(), new RegExp(`^scrypt\\$${testPasswordCost.N}\\$8\\$1\\$`));
 
       const client = server.client();
       await client.api.auth.login({ name: 'heidi', password: 'heidi-password' });
-      assert.match(storedHash(), new RegExp(`^scrypt\\$${2 * testPasswordCost.N}\\$8\\$1\\$`));
+      assert.match(await storedHash(), new RegExp(`^scrypt\\$${2 * testPasswordCost.N}\\$8\\$1\\$`));
       // The session of that log-in holds, and the new hash takes the same password.
       assert.equal((await client.api.auth.me()).data.user.name, 'heidi');
       await server.client().api.auth.login({ name: 'heidi', password: 'heidi-password' });

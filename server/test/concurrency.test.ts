@@ -5,39 +5,45 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { openDatabase } from '../src/db/database.js';
-import { aPodcast, anEpisode, signedIn, startServer } from './fixtures.js';
+import { aPodcast, anEpisode, signedIn, startServer, testPostgresUrl } from './fixtures.js';
 import { importUnderLoad, twoProcessWrites } from './underLoad.js';
 
 const stallBoundMs = 250;
 
 describe('concurrent writers', () => {
-  it('while another connection holds the write lock, reads are answered and a write waits for it', async () => {
-    const server = await startServer();
-    const other = openDatabase(server.db.name);
-    try {
-      const episode = anEpisode(server.db, aPodcast(server.db).id);
-      const client = await signedIn(server, 'ivan');
-      other.exec('BEGIN IMMEDIATE');
-      let written = false;
-      const write = client.api.episode.listen(episode.id, { position: 42, duration: 0 }).then((answer) => {
-        written = true;
-        return answer;
-      });
-      // Had the server waited for the lock on its event loop, no read would be answered meanwhile.
-      for (let n = 0; n < 5; n++)
-        assert.equal((await client.api.episode.getEpisodeDetail(episode.id)).status, 200);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      assert.equal(written, false, 'the write went through although the lock was held');
-      other.exec('COMMIT');
-      assert.equal((await write).status, 200);
-      const { data } = await client.api.episode.getEpisodeDetail(episode.id);
-      assert.equal(data.listenInfo?.position, 42);
-    } finally {
-      if (other.inTransaction) other.exec('ROLLBACK');
-      other.close();
-      await server.close();
-    }
-  });
+  const sqliteOnly = { skip: testPostgresUrl ? 'the write lock of a whole database is SQLite’s' : false };
+
+  it(
+    'while another connection holds the write lock, reads are answered and a write waits for it',
+    sqliteOnly,
+    async () => {
+      const server = await startServer();
+      const other = (await openDatabase(server.db.location)).sqlite!;
+      try {
+        const episode = await anEpisode(server.db, (await aPodcast(server.db)).id);
+        const client = await signedIn(server, 'ivan');
+        other.exec('BEGIN IMMEDIATE');
+        let written = false;
+        const write = client.api.episode.listen(episode.id, { position: 42, duration: 0 }).then((answer) => {
+          written = true;
+          return answer;
+        });
+        // Had the server waited for the lock on its event loop, no read would be answered meanwhile.
+        for (let n = 0; n < 5; n++)
+          assert.equal((await client.api.episode.getEpisodeDetail(episode.id)).status, 200);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        assert.equal(written, false, 'the write went through although the lock was held');
+        other.exec('COMMIT');
+        assert.equal((await write).status, 200);
+        const { data } = await client.api.episode.getEpisodeDetail(episode.id);
+        assert.equal(data.listenInfo?.position, 42);
+      } finally {
+        if (other.inTransaction) other.exec('ROLLBACK');
+        other.close();
+        await server.close();
+      }
+    },
+  );
 
   it('a 15,000-episode import and the import command run while listeners read and write; nothing fails', async (t) => {
     const run = await importUnderLoad({

@@ -10,7 +10,15 @@ import { Ajv, type ValidateFunction } from 'ajv';
 import { parse as parseYaml } from 'yaml';
 
 import { contractPath } from '../src/api/plugin.js';
-import { aPodcast, anEpisode, signedIn, startServer, type TestClient, type TestServer } from './fixtures.js';
+import {
+  aPodcast,
+  anEpisode,
+  signedIn,
+  startServer,
+  type TestClient,
+  type TestServer,
+  rows,
+} from './fixtures.js';
 
 const seed = Number(process.env.FUZZ_SEED ?? 20240611);
 const requestCount = Number(process.env.FUZZ_REQUESTS ?? 3000);
@@ -349,7 +357,7 @@ const otherTypes = [
   'application/octet-stream',
 ];
 
-describe('the contract under a fuzzer', () => {
+describe('the contract under a fuzzer', async () => {
   let server: TestServer;
   let user: TestClient;
   let origin: string;
@@ -364,16 +372,20 @@ describe('the contract under a fuzzer', () => {
     'podcasts',
     'episodes',
   ];
-  const snapshot = () =>
-    JSON.stringify(tables.map((table) => server.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+  const snapshot = async () =>
+    JSON.stringify(
+      await Promise.all(
+        tables.map(async (table) => rows(server.db, `SELECT * FROM ${table} ORDER BY rowid`)),
+      ),
+    );
 
   before(async () => {
     server = await startServer();
     origin = server.baseUrl;
     for (let p = 0; p < 3; p++) {
-      const podcast = aPodcast(server.db);
+      const podcast = await aPodcast(server.db);
       known.podcastIds.push(podcast.id);
-      for (let e = 0; e < 3; e++) known.episodeIds.push(anEpisode(server.db, podcast.id).id);
+      for (let e = 0; e < 3; e++) known.episodeIds.push((await anEpisode(server.db, podcast.id)).id);
     }
     user = await signedIn(server, 'fuzzer');
   });
@@ -411,7 +423,7 @@ describe('the contract under a fuzzer', () => {
       if (random.chance(0.01)) headers['x-padding'] = 'x'.repeat(17_000);
       const described = `${op.method} ${path.slice(0, 80)}${query.text.slice(0, 80)} [${[query.note, body.note, contentType ?? 'untyped', auth].filter(Boolean).join('; ')}]`;
 
-      const before = snapshot();
+      const before = await snapshot();
       let status: number;
       let text: string;
       let type: string;
@@ -449,7 +461,7 @@ describe('the contract under a fuzzer', () => {
           );
         }
       }
-      if (status >= 400 && snapshot() !== before)
+      if (status >= 400 && (await snapshot()) !== before)
         problems.push(`${described}: refused with ${status} but changed data`);
     }
 

@@ -4,12 +4,13 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import { openDatabase, type Db } from '../src/db/database.js';
 import { importFeedFromUrl, refreshFeedFromUrl } from '../src/import/importFeedFromUrl.js';
 import { FeedRefresher, retryDelayMs, type RefreshFeed } from '../src/refresh/FeedRefresher.js';
 import { podcastFeed, startFeedServer, type FeedEpisode, type FeedServer } from './feedServer.js';
+import { row, rows, testDatabase, type TestDatabase } from './fixtures.js';
 
 const minute = 60_000;
 const intervalMs = 60 * minute;
@@ -25,6 +26,7 @@ after(async () => {
 });
 
 let db: Db;
+let store: TestDatabase | undefined;
 let dbCount = 0;
 let clock: number;
 let logged: { level: string; details: Record<string, unknown>; message: string }[];
@@ -51,11 +53,16 @@ function newRefresher(refresh: RefreshFeed = refreshFeed, concurrency = 2): Feed
   });
 }
 
-beforeEach(() => {
-  db = openDatabase(join(workDir, `db${dbCount++}.sqlite`));
+beforeEach(async () => {
+  store = await testDatabase(join(workDir, `db${dbCount++}.sqlite`));
+  db = store.db;
   clock = Date.now();
   logged = [];
   refresher = newRefresher();
+});
+afterEach(async () => {
+  await store?.drop();
+  store = undefined;
 });
 
 const show = (path: string, episodes: FeedEpisode[]) => podcastFeed({ title: `Show ${path}`, episodes });
@@ -71,15 +78,16 @@ async function imported(path: string, episodes = older): Promise<string> {
 }
 
 /** The stored episodes of a podcast, every column, so that any change shows. */
-const storedEpisodes = (podcastId: string) =>
-  db.prepare('SELECT * FROM episodes WHERE podcast_id = ? ORDER BY guid').all(podcastId);
-const guids = (podcastId: string) => (storedEpisodes(podcastId) as { guid: string }[]).map((row) => row.guid);
-const fetchState = (podcastId: string) =>
-  db
-    .prepare<[string], { failures: number; next_check_at: number; last_error: string | null }>(
-      'SELECT failures, next_check_at, last_error FROM feed_fetches WHERE podcast_id = ?',
-    )
-    .get(podcastId);
+const storedEpisodes = async (podcastId: string) =>
+  await rows(db, 'SELECT * FROM episodes WHERE podcast_id = ? ORDER BY guid', podcastId);
+const guids = async (podcastId: string) =>
+  ((await storedEpisodes(podcastId)) as { guid: string }[]).map((row) => row.guid);
+const fetchState = async (podcastId: string) =>
+  await row<{ failures: number; next_check_at: number; last_error: string | null }>(
+    db,
+    'SELECT failures, next_check_at, last_error FROM feed_fetches WHERE podcast_id = ?',
+    podcastId,
+  );
 
 async function passAfter(ms: number) {
   clock += ms;
@@ -100,23 +108,23 @@ describe('the scheduled refresh', () => {
     assert.equal((await passAfter(2 * minute)).checked, 1);
     feeds.serve('/fresh.xml', show('/fresh.xml', [{ guid: 'three', title: 'Third' }, ...older]));
     assert.deepEqual(await passAfter(intervalMs), { checked: 1, changed: 1, unchanged: 0, failed: 0 });
-    assert.deepEqual(guids(podcastId), ['one', 'three', 'two']);
+    assert.deepEqual(await guids(podcastId), ['one', 'three', 'two']);
     const asked = feeds.requestsTo('/fresh.xml').at(-1);
     assert.equal(asked?.status, 200);
     assert.ok(asked?.ifNoneMatch, 'the refresh sent no validator');
 
-    const stored = storedEpisodes(podcastId);
-    const podcast = db.prepare('SELECT * FROM podcasts WHERE id = ?').get(podcastId);
+    const stored = await storedEpisodes(podcastId);
+    const podcast = await row(db, 'SELECT * FROM podcasts WHERE id = ?', podcastId);
     assert.deepEqual(await passAfter(intervalMs), { checked: 1, changed: 0, unchanged: 1, failed: 0 });
     assert.equal(feeds.requestsTo('/fresh.xml').at(-1)?.status, 304);
-    assert.deepEqual(storedEpisodes(podcastId), stored);
-    assert.deepEqual(db.prepare('SELECT * FROM podcasts WHERE id = ?').get(podcastId), podcast);
-    assert.equal(fetchState(podcastId)?.next_check_at, Math.floor((clock + intervalMs) / 1000));
+    assert.deepEqual(await storedEpisodes(podcastId), stored);
+    assert.deepEqual(await row(db, 'SELECT * FROM podcasts WHERE id = ?', podcastId), podcast);
+    assert.equal((await fetchState(podcastId))?.next_check_at, Math.floor((clock + intervalMs) / 1000));
   });
 
   test('a failing feed keeps its episodes and is asked later and later, until it works again', async () => {
     const podcastId = await imported('/failing.xml');
-    const stored = storedEpisodes(podcastId);
+    const stored = await storedEpisodes(podcastId);
     const failures: [string, Parameters<FeedServer['serve']>[1], RegExp][] = [
       [
         'a server error',
@@ -134,8 +142,8 @@ describe('the scheduled refresh', () => {
       // Not due a moment before the wait is over; due once it is.
       assert.equal((await passAfter(wait - 1000)).checked, 0, `${kind}: asked too early`);
       assert.deepEqual(await passAfter(1000), { checked: 1, changed: 0, unchanged: 0, failed: 1 }, kind);
-      assert.deepEqual(storedEpisodes(podcastId), stored, `${kind}: episodes changed`);
-      const state = fetchState(podcastId);
+      assert.deepEqual(await storedEpisodes(podcastId), stored, `${kind}: episodes changed`);
+      const state = await fetchState(podcastId);
       assert.equal(state?.failures, index + 1, kind);
       assert.match(state?.last_error ?? '', reason, kind);
       const warning = logged.at(-1);
@@ -148,8 +156,8 @@ describe('the scheduled refresh', () => {
 
     feeds.serve('/failing.xml', show('/failing.xml', [{ guid: 'back', title: 'Back again' }, ...older]));
     assert.deepEqual(await passAfter(wait), { checked: 1, changed: 1, unchanged: 0, failed: 0 });
-    assert.deepEqual(guids(podcastId), ['back', 'one', 'two']);
-    assert.deepEqual(fetchState(podcastId), {
+    assert.deepEqual(await guids(podcastId), ['back', 'one', 'two']);
+    assert.deepEqual(await fetchState(podcastId), {
       failures: 0,
       next_check_at: Math.floor((clock + intervalMs) / 1000),
       last_error: null,
@@ -190,5 +198,44 @@ describe('the scheduled refresh', () => {
     assert.equal((await passAfter(intervalMs + minute)).checked, paths.length);
     assert.equal(most, 2);
     assert.deepEqual(asked.sort(), paths.map((path) => feeds.url(path)).sort());
+  });
+
+  test('servers on one database take turns: a pass under way elsewhere makes the other one wait', async () => {
+    const paths = ['/s1.xml', '/s2.xml', '/s3.xml'];
+    for (const path of paths) await imported(path);
+    // A second server: a connection of its own to the same database, and a refresher of its own.
+    const elsewhere = await openDatabase(store!.location);
+    try {
+      const asked: string[] = [];
+      const slowly =
+        (connection: Db): RefreshFeed =>
+        async (feed) => {
+          asked.push(feed.feedUrl);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          return refreshFeedFromUrl(connection, feed.feedUrl, {
+            allowPrivateNetwork: true,
+            timeoutMs: 500,
+            validators: { etag: feed.etag, lastModified: feed.lastModified },
+          });
+        };
+      refresher = newRefresher(slowly(db), 1);
+      const other = new FeedRefresher({
+        db: elsewhere,
+        intervalMs,
+        concurrency: 1,
+        refreshFeed: slowly(elsewhere),
+        log: { info: () => undefined, warn: () => undefined, debug: () => undefined },
+        now: () => clock,
+      });
+      clock += intervalMs + minute;
+      const passes = await Promise.all([refresher.refreshDue(), other.refreshDue()]);
+      assert.deepEqual(passes.map((pass) => pass.checked).sort(), [0, paths.length]);
+      assert.deepEqual(asked.sort(), paths.map((path) => feeds.url(path)).sort(), 'each feed asked once');
+      // The lease is given back at the end of a pass: the next due feeds may go to either.
+      clock += intervalMs + minute;
+      assert.equal((await other.refreshDue()).checked, paths.length);
+    } finally {
+      await elsewhere.close();
+    }
   });
 });

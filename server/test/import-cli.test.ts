@@ -6,20 +6,20 @@ import { dirname, join, resolve } from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { openDatabase } from '../src/db/database.js';
 import { podcastFeed, startFeedServer } from './feedServer.js';
+import { row, rows, databaseEnv, testDatabase } from './fixtures.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const workDir = mkdtempSync(join(tmpdir(), 'import-cli-test-'));
 after(() => rmSync(workDir, { recursive: true, force: true }));
 
 // Not spawnSync: the feeds the command downloads are served by this process.
-function runImport(args: string[], dbPath: string) {
+function runImport(args: string[], location: string) {
   return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', 'scripts/import.ts', ...args],
-      { cwd: serverRoot, env: { ...process.env, DB_PATH: dbPath }, encoding: 'utf8' },
+      { cwd: serverRoot, env: { ...process.env, ...databaseEnv(location) }, encoding: 'utf8' },
       (err, stdout, stderr) => resolve({ status: err ? Number(err.code ?? -1) : 0, stdout, stderr }),
     );
   });
@@ -34,9 +34,9 @@ test('the import command reports each feed and fails when one does', async () =>
       '<enclosure url="https://cdn.example/1.mp3" type="audio/mpeg"/></item></channel></rss>',
   );
   writeFileSync(bad, '<rss><channel><title>坏节目</title></rss>');
-  const dbPath = join(workDir, 'cli.sqlite');
+  const store = await testDatabase(join(workDir, 'cli.sqlite'));
 
-  const run = await runImport([good, bad], dbPath);
+  const run = await runImport([good, bad], store.location);
 
   assert.equal(run.status, 1);
   assert.match(
@@ -47,9 +47,8 @@ test('the import command reports each feed and fails when one does', async () =>
     run.stderr,
     new RegExp(`^error ${bad}: it is not well-formed XML \\(line 1, column \\d+\\)`, 'm'),
   );
-  const db = openDatabase(dbPath);
-  assert.equal(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM episodes').get()?.n, 1);
-  db.close();
+  assert.equal((await row<{ n: number }>(store.db, 'SELECT COUNT(*) AS n FROM episodes'))?.n, 1);
+  await store.drop();
 });
 
 test('an OPML file imports every feed it lists and reports each one that fails', async () => {
@@ -73,9 +72,9 @@ test('an OPML file imports every feed it lists and reports each one that fails',
 <outline type="rss" text="网页" xmlUrl="${feeds.url('/page.html')}"/>
 </body></opml>`,
     );
-    const dbPath = join(workDir, 'opml.sqlite');
+    const store = await testDatabase(join(workDir, 'opml.sqlite'));
 
-    const run = await runImport([list], dbPath);
+    const run = await runImport([list], store.location);
 
     assert.equal(run.status, 1);
     assert.match(run.stdout, new RegExp(`^ok ${feeds.url('/good.xml')}: "清单里的节目" .* 1 episodes`, 'm'));
@@ -85,11 +84,10 @@ test('an OPML file imports every feed it lists and reports each one that fails',
     );
     assert.match(run.stderr, new RegExp(`^error ${feeds.url('/page.html')}: .*<html>`, 'm'));
     assert.match(run.stdout, new RegExp(`^${list}: 1 of 3 feeds imported$`, 'm'));
-    const db = openDatabase(dbPath);
-    assert.deepEqual(db.prepare('SELECT title, feed_url AS feedUrl FROM podcasts').all(), [
+    assert.deepEqual(await rows(store.db, 'SELECT title, feed_url AS "feedUrl" FROM podcasts'), [
       { title: '清单里的节目', feedUrl: feeds.url('/good.xml') },
     ]);
-    db.close();
+    await store.drop();
   } finally {
     await feeds.close();
   }

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { openDatabase, type Db } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
 import { FeedImportError, importFeedFromUrl } from '../src/import/index.js';
+import { row, testDatabase, type TestDatabase } from './fixtures.js';
 
 const feed = `<?xml version="1.0" encoding="UTF-8"?>
 <rss version="2.0"><channel><title>远程节目</title>
@@ -17,10 +18,12 @@ const feed = `<?xml version="1.0" encoding="UTF-8"?>
 let server: Server;
 let origin: string;
 let db: Db;
+let store: TestDatabase;
 const workDir = mkdtempSync(join(tmpdir(), 'import-url-test-'));
 
 before(async () => {
-  db = openDatabase(join(workDir, 'test.sqlite'));
+  store = await testDatabase(join(workDir, 'test.sqlite'));
+  db = store.db;
   server = createServer((request, response) => {
     if (request.url === '/feed.xml') {
       response.writeHead(200, { 'content-type': 'application/rss+xml; charset=utf-8' }).end(feed);
@@ -38,19 +41,18 @@ before(async () => {
 
 after(async () => {
   await new Promise((resolve) => server.close(resolve));
-  db.close();
+  await store.drop();
   rmSync(workDir, { recursive: true, force: true });
 });
 
 test('imports a feed from an address, resolving relative enclosures against it', async () => {
   const result = await importFeedFromUrl(db, `${origin}/moved`, { allowPrivateNetwork: true });
   assert.deepEqual({ title: result.title, episodes: result.episodes }, { title: '远程节目', episodes: 1 });
-  const row = db
-    .prepare<[], { enclosure_url: string; feed_url: string }>(
-      'SELECT enclosure_url, feed_url FROM episodes JOIN podcasts ON podcasts.id = episodes.podcast_id',
-    )
-    .get();
-  assert.deepEqual(row, { enclosure_url: `${origin}/audio/1.mp3`, feed_url: `${origin}/moved` });
+  const stored = await row<{ enclosure_url: string; feed_url: string }>(
+    db,
+    'SELECT enclosure_url, feed_url FROM episodes JOIN podcasts ON podcasts.id = episodes.podcast_id',
+  );
+  assert.deepEqual(stored, { enclosure_url: `${origin}/audio/1.mp3`, feed_url: `${origin}/moved` });
 });
 
 test('refuses loopback and private addresses unless allowed', async () => {

@@ -2,13 +2,20 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { after, beforeEach, describe, test } from 'node:test';
+import { after, afterEach, beforeEach, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { openDatabase, type Db } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
 import { FeedImportError, importFeed } from '../src/import/index.js';
 import { parseDuration } from '../src/import/parseDuration.js';
-import { skipWithoutFolder } from './fixtures.js';
+import {
+  refuseEpisodesTitled,
+  row,
+  rows,
+  skipWithoutFolder,
+  testDatabase,
+  type TestDatabase,
+} from './fixtures.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const feedsDir = resolve(repoRoot, '..', 'shared', 'fixtures', 'feeds');
@@ -16,44 +23,46 @@ const feedsDir = resolve(repoRoot, '..', 'shared', 'fixtures', 'feeds');
 const workDir = mkdtempSync(join(tmpdir(), 'import-test-'));
 after(() => rmSync(workDir, { recursive: true, force: true }));
 let db: Db;
+let store: TestDatabase | undefined;
 let dbCount = 0;
-beforeEach(() => {
-  db = openDatabase(join(workDir, `db${dbCount++}.sqlite`));
+beforeEach(async () => {
+  store = await testDatabase(join(workDir, `db${dbCount++}.sqlite`));
+  db = store.db;
+});
+afterEach(async () => {
+  await store?.drop();
+  store = undefined;
 });
 
 function fixture(name: string): Buffer {
   return readFileSync(join(feedsDir, name));
 }
 
-function importFixture(name: string) {
-  return importFeed(db, fixture(name), { feedUrl: `https://feeds.example/${name}`, sourceName: name });
+async function importFixture(name: string) {
+  return await importFeed(db, fixture(name), { feedUrl: `https://feeds.example/${name}`, sourceName: name });
 }
 
-function counts(): { podcasts: number; episodes: number } {
-  return db
-    .prepare<[], { podcasts: number; episodes: number }>(
-      'SELECT (SELECT COUNT(*) FROM podcasts) AS podcasts, (SELECT COUNT(*) FROM episodes) AS episodes',
-    )
-    .get()!;
+async function counts(): Promise<{ podcasts: number; episodes: number }> {
+  return (await row<{ podcasts: number; episodes: number }>(
+    db,
+    'SELECT (SELECT COUNT(*) FROM podcasts) AS podcasts, (SELECT COUNT(*) FROM episodes) AS episodes',
+  ))!;
 }
 
-function episodesOf(podcastId: string) {
-  return db
-    .prepare<
-      [string],
-      {
-        id: string;
-        guid: string;
-        title: string;
-        summary: string;
-        description: string | null;
-        duration: number | null;
-        enclosure_url: string;
-      }
-    >(
-      'SELECT id, guid, title, summary, description, duration, enclosure_url FROM episodes WHERE podcast_id = ? ORDER BY guid',
-    )
-    .all(podcastId);
+async function episodesOf(podcastId: string) {
+  return await rows<{
+    id: string;
+    guid: string;
+    title: string;
+    summary: string;
+    description: string | null;
+    duration: number | null;
+    enclosure_url: string;
+  }>(
+    db,
+    'SELECT id, guid, title, summary, description, duration, enclosure_url FROM episodes WHERE podcast_id = ? ORDER BY guid',
+    podcastId,
+  );
 }
 
 interface ItemSpec {
@@ -95,10 +104,10 @@ ${items.join('\n')}
 </channel></rss>`;
 }
 
-const inline = (xml: string | Buffer, feedUrl = 'https://feeds.example/test.xml') =>
-  importFeed(db, xml, { feedUrl, sourceName: 'test.xml' });
+const inline = async (xml: string | Buffer, feedUrl = 'https://feeds.example/test.xml') =>
+  await importFeed(db, xml, { feedUrl, sourceName: 'test.xml' });
 
-describe('feed fixtures', { skip: skipWithoutFolder(feedsDir) }, () => {
+describe('feed fixtures', { skip: skipWithoutFolder(feedsDir) }, async () => {
   test('the shared feed fixtures are there', () => {
     assert.ok(existsSync(feedsDir), `shared feed fixtures not found at ${feedsDir}`);
   });
@@ -123,11 +132,11 @@ describe('feed fixtures', { skip: skipWithoutFolder(feedsDir) }, () => {
     ['podcast20-pc20-show.xml', 56],
   ];
   for (const [name, episodes] of accepted) {
-    test(`imports ${name}`, () => {
-      const result = importFixture(name);
+    test(`imports ${name}`, async () => {
+      const result = await importFixture(name);
       assert.equal(result.episodes, episodes);
-      assert.deepEqual(counts(), { podcasts: 1, episodes });
-      const [podcast] = db.prepare<[], { title: string }>('SELECT title FROM podcasts').all();
+      assert.deepEqual(await counts(), { podcasts: 1, episodes });
+      const [podcast] = await rows<{ title: string }>(db, 'SELECT title FROM podcasts');
       assert.equal(podcast.title, result.title);
       assert.notEqual(result.title, '');
     });
@@ -140,59 +149,59 @@ describe('feed fixtures', { skip: skipWithoutFolder(feedsDir) }, () => {
     ['malformed-undefined-entity-no-agenda.xml', /line 2761\b.*undefined entity "&gtgt;"/],
   ];
   for (const [name, reason] of rejected) {
-    test(`rejects ${name} and leaves the database as it was`, () => {
-      importFixture('itunes-apple-sample.xml');
-      const before = counts();
-      assert.throws(
-        () => importFixture(name),
+    test(`rejects ${name} and leaves the database as it was`, async () => {
+      await importFixture('itunes-apple-sample.xml');
+      const before = await counts();
+      await assert.rejects(
+        async () => await importFixture(name),
         (err: unknown) =>
           err instanceof FeedImportError && err.message.startsWith(`${name}: `) && reason.test(err.reason),
       );
-      assert.deepEqual(counts(), before);
+      assert.deepEqual(await counts(), before);
     });
   }
 
-  test('garbage durations are missing, readable ones are kept in every format', () => {
-    const garbage = importFixture('itunes-garbage-durations.xml');
-    assert.equal(episodesOf(garbage.podcastId).filter((e) => e.duration === null).length, 127);
+  test('garbage durations are missing, readable ones are kept in every format', async () => {
+    const garbage = await importFixture('itunes-garbage-durations.xml');
+    assert.equal((await episodesOf(garbage.podcastId)).filter((e) => e.duration === null).length, 127);
 
-    const mixed = importFixture('itunes-mixed-duration-formats.xml');
+    const mixed = await importFixture('itunes-mixed-duration-formats.xml');
     assert.deepEqual(
-      episodesOf(mixed.podcastId).map((e) => e.duration),
+      (await episodesOf(mixed.podcastId)).map((e) => e.duration),
       [5000],
     );
 
-    const floats = importFixture('podcast20-float-durations-liveitem.xml');
-    const durations = episodesOf(floats.podcastId).map((e) => e.duration);
+    const floats = await importFixture('podcast20-float-durations-liveitem.xml');
+    const durations = (await episodesOf(floats.podcastId)).map((e) => e.duration);
     assert.ok(durations.includes(1014.708375));
     assert.equal(durations.filter((d) => d === null).length, 1);
 
-    const german = importFixture('itunes-mmss-durations-german.xml');
-    assert.ok(episodesOf(german.podcastId).every((e) => e.duration !== null && e.duration > 60));
+    const german = await importFixture('itunes-mmss-durations-german.xml');
+    assert.ok((await episodesOf(german.podcastId)).every((e) => e.duration !== null && e.duration > 60));
   });
 
-  test('items without a guid get a stable one from the enclosure, and re-importing updates in place', () => {
-    const first = importFixture('large-se-radio-missing-guids.xml');
-    const rows = episodesOf(first.podcastId);
+  test('items without a guid get a stable one from the enclosure, and re-importing updates in place', async () => {
+    const first = await importFixture('large-se-radio-missing-guids.xml');
+    const rows = await episodesOf(first.podcastId);
     assert.equal(rows.filter((e) => e.guid.startsWith('enclosure:')).length, 166);
 
-    const again = importFixture('large-se-radio-missing-guids.xml');
+    const again = await importFixture('large-se-radio-missing-guids.xml');
     assert.deepEqual({ added: again.added, updated: again.updated }, { added: 0, updated: 249 });
     assert.equal(again.podcastId, first.podcastId);
-    assert.deepEqual(episodesOf(first.podcastId), rows);
-    assert.deepEqual(counts(), { podcasts: 1, episodes: 249 });
+    assert.deepEqual(await episodesOf(first.podcastId), rows);
+    assert.deepEqual(await counts(), { podcasts: 1, episodes: 249 });
   });
 
-  test('a protocol-relative enclosure gets https', () => {
-    const { podcastId } = importFixture('itunes-hhmmss-protocol-relative-enclosure.xml');
-    const urls = episodesOf(podcastId).map((e) => e.enclosure_url);
+  test('a protocol-relative enclosure gets https', async () => {
+    const { podcastId } = await importFixture('itunes-hhmmss-protocol-relative-enclosure.xml');
+    const urls = (await episodesOf(podcastId)).map((e) => e.enclosure_url);
     assert.ok(urls.includes('https://traffic.libsyn.com/uhhyeahdude/ep403warmandgross.mp3'));
     assert.ok(urls.every((url) => /^https?:\/\//.test(url)));
   });
 });
 
 // Feeds made for one fault each, with every stored text as it must come out.
-describe('crafted feeds', () => {
+describe('crafted feeds', async () => {
   const craftedDir = resolve(dirname(fileURLToPath(import.meta.url)), 'feeds');
   type Stored = { guid: string; title: string; summary: string; description: string | null };
   const crafted: [string, { title: string; owner: string; summary: string }, Stored[]][] = [
@@ -251,8 +260,8 @@ describe('crafted feeds', () => {
     ],
   ];
   for (const [name, podcast, episodes] of crafted) {
-    test(`keeps the text of ${name} exactly`, () => {
-      const result = importFeed(db, readFileSync(join(craftedDir, name)), {
+    test(`keeps the text of ${name} exactly`, async () => {
+      const result = await importFeed(db, readFileSync(join(craftedDir, name)), {
         feedUrl: `https://feeds.example/${name}`,
         sourceName: name,
       });
@@ -261,11 +270,11 @@ describe('crafted feeds', () => {
         { episodes: episodes.length, skipped: 0 },
       );
       assert.deepEqual(
-        db.prepare('SELECT title, owner, summary FROM podcasts WHERE id = ?').get(result.podcastId),
+        await row(db, 'SELECT title, owner, summary FROM podcasts WHERE id = ?', result.podcastId),
         podcast,
       );
       assert.deepEqual(
-        episodesOf(result.podcastId).map(({ guid, title, summary, description }) => ({
+        (await episodesOf(result.podcastId)).map(({ guid, title, summary, description }) => ({
           guid,
           title,
           summary,
@@ -300,14 +309,14 @@ test('durations: seconds, MM:SS, HH:MM:SS and decimals; anything else is missing
   for (const [value, expected] of cases) assert.equal(parseDuration(value), expected, `for ${String(value)}`);
 });
 
-test('show notes are sanitised and summaries are plain text', () => {
+test('show notes are sanitised and summaries are plain text', async () => {
   const notes =
     '<![CDATA[<p onclick="steal()">Hello &amp; <b>welcome</b></p><script>alert(1)</script>' +
     '<img src="https://cdn.example/a.png" width="1200" onerror="alert(2)">' +
     '<a href="javascript:alert(3)">bad</a> <a href="https://example.com/x" target="_blank">good</a>' +
     '<iframe src="https://evil.example"></iframe><p style="color:red">Line&nbsp;two</p>]]>';
-  const { podcastId } = inline(aFeed({ items: [anItem({ description: notes })] }));
-  const [episode] = episodesOf(podcastId);
+  const { podcastId } = await inline(aFeed({ items: [anItem({ description: notes })] }));
+  const [episode] = await episodesOf(podcastId);
 
   assert.ok(episode.description !== null);
   for (const banned of ['<script', 'alert', 'onclick', 'onerror', 'javascript:', '<iframe', 'style=']) {
@@ -318,13 +327,15 @@ test('show notes are sanitised and summaries are plain text', () => {
   assert.match(episode.description, /<a href="https:\/\/example\.com\/x" rel="noopener">good<\/a>/);
   assert.equal(episode.summary, 'Hello & welcome bad good Line two');
 
-  const podcast = db
-    .prepare<[string], { summary: string; owner: string }>('SELECT summary, owner FROM podcasts WHERE id = ?')
-    .get(podcastId);
+  const podcast = await row<{ summary: string; owner: string }>(
+    db,
+    'SELECT summary, owner FROM podcasts WHERE id = ?',
+    podcastId,
+  );
   assert.deepEqual(podcast, { summary: 'About things', owner: 'Host' });
 });
 
-test('enclosure types are media types: the one the feed gives when valid, else one known by the extension', () => {
+test('enclosure types are media types: the one the feed gives when valid, else one known by the extension', async () => {
   // [type attribute or none, enclosure address, stored type]
   const cases: [string | null, string, string][] = [
     ['audio/mpeg', 'https://cdn.example/1.mp3', 'audio/mpeg'],
@@ -341,26 +352,26 @@ test('enclosure types are media types: the one the feed gives when valid, else o
       `<item><title>t${n}</title><guid>g${n}</guid>` +
       `<enclosure url="${url}"${type === null ? '' : ` type="${type.replace(/</g, '&lt;')}"`}/></item>`,
   );
-  const { podcastId } = inline(aFeed({ items }));
-  const stored = db
-    .prepare<[string], { guid: string; enclosure_type: string }>(
-      'SELECT guid, enclosure_type FROM episodes WHERE podcast_id = ? ORDER BY guid',
-    )
-    .all(podcastId);
+  const { podcastId } = await inline(aFeed({ items }));
+  const stored = await rows<{ guid: string; enclosure_type: string }>(
+    db,
+    'SELECT guid, enclosure_type FROM episodes WHERE podcast_id = ? ORDER BY guid',
+    podcastId,
+  );
   assert.deepEqual(
     stored.map((row) => row.enclosure_type),
     cases.map(([, , expected]) => expected),
   );
 });
 
-test('long summaries are cut to 500 characters', () => {
-  const { podcastId } = inline(aFeed({ items: [anItem({ description: '很长的说明。'.repeat(200) })] }));
-  const [episode] = episodesOf(podcastId);
+test('long summaries are cut to 500 characters', async () => {
+  const { podcastId } = await inline(aFeed({ items: [anItem({ description: '很长的说明。'.repeat(200) })] }));
+  const [episode] = await episodesOf(podcastId);
   assert.equal(Array.from(episode.summary).length, 500);
   assert.ok(episode.summary.endsWith('…'));
 });
 
-test('a missing guid falls back to a hash of the enclosure; items without an enclosure are skipped', () => {
+test('a missing guid falls back to a hash of the enclosure; items without an enclosure are skipped', async () => {
   const xml = aFeed({
     items: [
       anItem({ guid: null, enclosure: 'https://cdn.example/a.mp3', title: 'No guid' }),
@@ -368,19 +379,19 @@ test('a missing guid falls back to a hash of the enclosure; items without an enc
       anItem({ guid: 'g3', enclosure: 'javascript:alert(1)', title: 'Bad enclosure' }),
     ],
   });
-  const first = inline(xml);
+  const first = await inline(xml);
   assert.deepEqual({ episodes: first.episodes, skipped: first.skipped }, { episodes: 1, skipped: 2 });
-  const [episode] = episodesOf(first.podcastId);
+  const [episode] = await episodesOf(first.podcastId);
   assert.match(episode.guid, /^enclosure:[0-9a-f]{32}$/);
 
-  inline(xml);
-  assert.deepEqual(episodesOf(first.podcastId), [episode]);
+  await inline(xml);
+  assert.deepEqual(await episodesOf(first.podcastId), [episode]);
 });
 
-test('re-importing a changed feed updates rows in place', () => {
-  const first = inline(aFeed({ items: [anItem({ guid: 'a', title: 'Old title' })] }));
-  const [before] = episodesOf(first.podcastId);
-  const second = inline(
+test('re-importing a changed feed updates rows in place', async () => {
+  const first = await inline(aFeed({ items: [anItem({ guid: 'a', title: 'Old title' })] }));
+  const [before] = await episodesOf(first.podcastId);
+  const second = await inline(
     aFeed({
       title: 'Renamed show',
       items: [
@@ -391,41 +402,40 @@ test('re-importing a changed feed updates rows in place', () => {
   );
   assert.equal(second.podcastId, first.podcastId);
   assert.deepEqual({ added: second.added, updated: second.updated }, { added: 1, updated: 1 });
-  const rows = episodesOf(first.podcastId);
+  const rows = await episodesOf(first.podcastId);
   assert.equal(rows.length, 2);
   assert.deepEqual({ id: rows[0].id, title: rows[0].title }, { id: before.id, title: 'New title' });
-  assert.deepEqual(counts(), { podcasts: 1, episodes: 2 });
-  assert.equal(db.prepare<[], { title: string }>('SELECT title FROM podcasts').get()?.title, 'Renamed show');
+  assert.deepEqual(await counts(), { podcasts: 1, episodes: 2 });
+  assert.equal((await row<{ title: string }>(db, 'SELECT title FROM podcasts'))?.title, 'Renamed show');
 });
 
-test('a failure while storing rolls the whole feed back', () => {
-  db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON episodes WHEN new.title = 'boom'
-           BEGIN SELECT RAISE(ABORT, 'refused by test'); END`);
+test('a failure while storing rolls the whole feed back', async () => {
+  await refuseEpisodesTitled(db, 'boom');
   const xml = aFeed({
     items: [
       anItem({ guid: 'a' }),
       anItem({ guid: 'b', title: 'boom', enclosure: 'https://cdn.example/2.mp3' }),
     ],
   });
-  assert.throws(
-    () => inline(xml),
+  await assert.rejects(
+    async () => await inline(xml),
     (err: unknown) => err instanceof FeedImportError && /refused by test/.test(err.reason),
   );
-  assert.deepEqual(counts(), { podcasts: 0, episodes: 0 });
+  assert.deepEqual(await counts(), { podcasts: 0, episodes: 0 });
 });
 
-test('a declared Latin-1 feed is decoded; an undeclared one is refused', () => {
+test('a declared Latin-1 feed is decoded; an undeclared one is refused', async () => {
   const body = aFeed({ title: 'Café Théâtre' }).replace(/^<\?xml[^>]*\?>/, '');
   const declared = Buffer.from(`<?xml version="1.0" encoding="ISO-8859-1"?>${body}`, 'latin1');
-  assert.equal(inline(declared).title, 'Café Théâtre');
+  assert.equal((await inline(declared)).title, 'Café Théâtre');
 
-  assert.throws(
-    () => inline(Buffer.from(body, 'latin1'), 'https://feeds.example/other.xml'),
+  await assert.rejects(
+    async () => await inline(Buffer.from(body, 'latin1'), 'https://feeds.example/other.xml'),
     (err: unknown) => err instanceof FeedImportError && /not valid UTF-8 .*line 3\b/.test(err.reason),
   );
 });
 
-describe('every feed format', () => {
+describe('every feed format', async () => {
   // Each format carries the same two episodes: a guid and a title that look like numbers, a title
   // with escaped markup, show notes with a link, and a duration in the format's own way.
   const expected = [
@@ -483,10 +493,10 @@ describe('every feed format', () => {
     ],
   ];
   for (const [format, text] of formats) {
-    test(`${format} imports with its episodes, every text as written`, () => {
-      const result = inline(text);
+    test(`${format} imports with its episodes, every text as written`, async () => {
+      const result = await inline(text);
       assert.deepEqual({ title: result.title, episodes: result.episodes }, { title: 'Formats', episodes: 2 });
-      const rows = episodesOf(result.podcastId);
+      const rows = await episodesOf(result.podcastId);
       assert.deepEqual(
         rows
           .map(({ guid, title, duration }) => ({ guid, title, duration }))
@@ -499,9 +509,9 @@ describe('every feed format', () => {
   }
 });
 
-test('a document that is no feed, in any format, is refused with a reason and changes nothing', () => {
-  inline(aFeed(), 'https://feeds.example/good.xml');
-  const before = counts();
+test('a document that is no feed, in any format, is refused with a reason and changes nothing', async () => {
+  await inline(aFeed(), 'https://feeds.example/good.xml');
+  const before = await counts();
   const atom = (entries: string) =>
     `<feed xmlns="http://www.w3.org/2005/Atom"><title>t</title><id>urn:t</id><updated>2024-01-01T00:00:00Z</updated>${entries}</feed>`;
   const cases: [string, RegExp][] = [
@@ -534,13 +544,13 @@ test('a document that is no feed, in any format, is refused with a reason and ch
     ['just some words', /neither XML nor JSON/],
   ];
   for (const [text, reason] of cases) {
-    assert.throws(
-      () => inline(text, 'https://feeds.example/broken.xml'),
+    await assert.rejects(
+      async () => await inline(text, 'https://feeds.example/broken.xml'),
       (err: unknown) => err instanceof FeedImportError && reason.test(err.reason),
       text,
     );
   }
-  assert.deepEqual(counts(), before);
+  assert.deepEqual(await counts(), before);
 });
 
 describe('a suite that needs a shared folder', () => {

@@ -7,19 +7,22 @@ import { after, before, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { configFromEnv } from '../src/config.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
 import { mediaPlugin } from '../src/media/plugin.js';
 import { seedDemoCatalogue } from '../src/seed/index.js';
+import { row, run, testDatabase, type TestDatabase } from './fixtures.js';
 
 const workDir = mkdtempSync(join(tmpdir(), 'media-test-'));
 let app: FastifyInstance;
 let db: Db;
+let store: TestDatabase;
 let origin: string;
 
 before(async () => {
-  const config = configFromEnv({ DB_PATH: join(workDir, 'media.sqlite') });
-  db = openDatabase(config.dbPath);
-  seedDemoCatalogue(db, { now: Date.UTC(2026, 11, 1) });
+  store = await testDatabase(join(workDir, 'media.sqlite'));
+  db = store.db;
+  const config = { ...configFromEnv({ DB_PATH: join(workDir, 'media.sqlite') }), databaseUrl: store.url };
+  await seedDemoCatalogue(db, { now: Date.UTC(2026, 11, 1) });
   app = Fastify({ logger: false });
   await app.register(mediaPlugin, { db, config });
   origin = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -27,18 +30,19 @@ before(async () => {
 
 after(async () => {
   await app.close();
-  db.close();
+  await store.drop();
   rmSync(workDir, { recursive: true, force: true });
 });
 
-function episodeWhere(condition: string): { id: string; duration: number | null; image_href: string } {
-  const row = db
-    .prepare<[], { id: string; duration: number | null; image_href: string }>(
-      `SELECT id, duration, image_href FROM episodes WHERE ${condition} ORDER BY id LIMIT 1`,
-    )
-    .get();
-  assert.ok(row, condition);
-  return row;
+async function episodeWhere(
+  condition: string,
+): Promise<{ id: string; duration: number | null; image_href: string }> {
+  const found = await row<{ id: string; duration: number | null; image_href: string }>(
+    db,
+    `SELECT id, duration, image_href FROM episodes WHERE ${condition} ORDER BY id LIMIT 1`,
+  );
+  assert.ok(found, condition);
+  return found;
 }
 
 interface WavInfo {
@@ -71,7 +75,7 @@ function readWavHeader(bytes: Buffer): WavInfo {
 }
 
 test('the audio of an episode is a WAV file as long as the episode', async () => {
-  const { id, duration } = episodeWhere("podcast_id = 'p01' AND duration = 45");
+  const { id, duration } = await episodeWhere("podcast_id = 'p01' AND duration = 45");
   const response = await fetch(`${origin}/media/audio/${id}.wav`);
   assert.equal(response.status, 200);
   assert.equal(response.headers.get('content-type'), 'audio/wav');
@@ -89,13 +93,13 @@ test('the audio of an episode is a WAV file as long as the episode', async () =>
 });
 
 test('an episode without a duration gets three minutes of audio', async () => {
-  const { id } = episodeWhere('duration IS NULL');
+  const { id } = await episodeWhere('duration IS NULL');
   const response = await fetch(`${origin}/media/audio/${id}.wav`, { headers: { range: 'bytes=0-43' } });
   assert.equal(readWavHeader(Buffer.from(await response.arrayBuffer())).seconds, 180);
 });
 
 test('byte ranges are served as slices of the same file', async () => {
-  const { id } = episodeWhere("podcast_id = 'p01' AND duration = 45");
+  const { id } = await episodeWhere("podcast_id = 'p01' AND duration = 45");
   const url = `${origin}/media/audio/${id}.wav`;
   const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
   const size = whole.length;
@@ -128,7 +132,7 @@ test('byte ranges are served as slices of the same file', async () => {
 });
 
 test('HEAD and conditional requests answer without a body', async () => {
-  const { id } = episodeWhere("podcast_id = 'p02'");
+  const { id } = await episodeWhere("podcast_id = 'p02'");
   const url = `${origin}/media/audio/${id}.wav`;
   const head = await fetch(url, { method: 'HEAD' });
   assert.equal(head.status, 200);
@@ -155,7 +159,7 @@ test('HEAD and conditional requests answer without a body', async () => {
 });
 
 test('covers and banners are PNG files of the expected size, the same on every request', async () => {
-  const withPicture = episodeWhere("image_href <> ''");
+  const withPicture = await episodeWhere("image_href <> ''");
   const cases: [string, number, number][] = [
     ['/media/cover/p01.png', 300, 300],
     [withPicture.image_href, 300, 300],
@@ -178,11 +182,12 @@ test('covers and banners are PNG files of the expected size, the same on every r
 });
 
 test('media of unknown or foreign items are not found', async () => {
-  db.prepare(
+  await run(
+    db,
     `INSERT INTO episodes (id, podcast_id, guid, title, pub_date, enclosure_url, enclosure_type)
      VALUES ('imported1', 'p01', 'x', 'Imported', 0, 'https://cdn.example/a.mp3', 'audio/mpeg')`,
-  ).run();
-  const withoutPicture = episodeWhere("image_href = ''");
+  );
+  const withoutPicture = await episodeWhere("image_href = ''");
   for (const path of [
     '/media/audio/nope.wav',
     '/media/audio/imported1.wav',

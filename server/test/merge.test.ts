@@ -12,6 +12,8 @@ import {
   startServer,
   type TestClient,
   type TestServer,
+  row,
+  rows,
 } from './fixtures.js';
 
 const userTables = ['subscriptions', 'favorites', 'listens', 'playlist_entries'] as const;
@@ -32,20 +34,22 @@ function localData(fields: Partial<MergeRequest> = {}): MergeRequest {
   };
 }
 
-describe('merging local data into an account', () => {
+describe('merging local data into an account', async () => {
   let server: TestServer;
   const p: string[] = [];
   const e: string[] = [];
 
   /** Every user-data row of the user, in a stable order. */
-  const rowsOf = (userId: number) =>
+  const rowsOf = async (userId: number) =>
     JSON.stringify(
-      userTables.map((table) =>
-        server.db.prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY rowid`).all(userId),
+      await Promise.all(
+        userTables.map((table) =>
+          rows(server.db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY rowid`, userId),
+        ),
       ),
     );
-  const userId = (name: string) =>
-    (server.db.prepare('SELECT id FROM users WHERE name = ?').get(name) as { id: number }).id;
+  const userId = async (name: string) =>
+    ((await row(server.db, 'SELECT id FROM users WHERE name = ?', name)) as { id: number }).id;
   const ids = (items: { id: string }[]) => items.map((item) => item.id);
   const positions = async (client: TestClient) =>
     Object.fromEntries(
@@ -57,8 +61,8 @@ describe('merging local data into an account', () => {
 
   before(async () => {
     server = await startServer();
-    for (let n = 0; n < 4; n++) p.push(aPodcast(server.db).id);
-    for (let n = 0; n < 8; n++) e.push(anEpisode(server.db, p[n % 4]).id);
+    for (let n = 0; n < 4; n++) p.push((await aPodcast(server.db)).id);
+    for (let n = 0; n < 8; n++) e.push((await anEpisode(server.db, p[n % 4])).id);
   });
   after(() => server.close());
 
@@ -92,9 +96,9 @@ describe('merging local data into an account', () => {
     assert.deepEqual(ids((await ann.api.playlist.playlist()).data.data), [e[1], e[2], e[6], e[7]]);
 
     // Again, as a second tap or a retry after a lost answer would send it: nothing changes.
-    const before = rowsOf(userId('ann'));
+    const before = await rowsOf(await userId('ann'));
     assert.deepEqual((await ann.api.me.mergeUserData(data)).data, { ok: true, skipped: 0 });
-    assert.equal(rowsOf(userId('ann')), before);
+    assert.equal(await rowsOf(await userId('ann')), before);
 
     // A later listen on the account still comes first, also after stamps from the device's clock.
     await ann.api.episode.listen(e[5], { position: 1, duration: 0 });
@@ -106,18 +110,18 @@ describe('merging local data into an account', () => {
     const cat = await signedIn(server, 'cat');
     await cat.api.podcast.subscribe(p[2]);
     await cat.api.episode.listen(e[0], { position: 5, duration: 0 });
-    const catBefore = rowsOf(userId('cat'));
+    const catBefore = await rowsOf(await userId('cat'));
 
     await ben.api.me.mergeUserData(
       localData({
-        userId: String(userId('cat')),
+        userId: String(await userId('cat')),
         subscribed: [{ id: p[3] }],
         history: [e[0]],
         listenInfo: { [e[0]]: 99 },
         listenedAt: { [e[0]]: Date.now() + 600_000 },
       }),
     );
-    assert.equal(rowsOf(userId('cat')), catBefore);
+    assert.equal(await rowsOf(await userId('cat')), catBefore);
     assert.deepEqual(ids((await ben.api.podcast.subscribedPodcasts()).data), [p[3]]);
     assert.deepEqual(await positions(ben), { [e[0]]: 99 });
     assert.deepEqual(await positions(cat), { [e[0]]: 5 });
@@ -143,7 +147,8 @@ describe('merging local data into an account', () => {
 
   it('keeps the merged queue within 1000 entries', async () => {
     const eve = await signedIn(server, 'eve');
-    const many = Array.from({ length: 998 }, (_, n) => anEpisode(server.db, p[0], { title: `q${n}` }).id);
+    const many: string[] = [];
+    for (let n = 0; n < 998; n++) many.push((await anEpisode(server.db, p[0], { title: `q${n}` })).id);
     await eve.api.playlist.syncPlaylist({ playlist: many });
     await eve.api.me.mergeUserData(localData({ playlist: [e[0], e[1], e[2], e[3]] }));
     const queue = ids((await eve.api.playlist.playlist()).data.data);
@@ -178,7 +183,7 @@ describe('merging local data into an account', () => {
       ['an unknown field', { ...valid, extra: true }],
       ['a list instead of the object', [valid]],
     ];
-    const before = rowsOf(userId('fay'));
+    const before = await rowsOf(await userId('fay'));
     for (const [what, body] of cases) {
       const answer = await fay.fetch(`${server.baseUrl}/me/merge`, {
         method: 'POST',
@@ -188,10 +193,10 @@ describe('merging local data into an account', () => {
       const error = (await answer.json()) as { statusCode: number; error: string; message: string };
       assert.equal(answer.status, 400, what);
       assert.deepEqual(Object.keys(error).sort(), ['error', 'message', 'statusCode'], what);
-      assert.equal(rowsOf(userId('fay')), before, `${what} changed nothing`);
+      assert.equal(await rowsOf(await userId('fay')), before, `${what} changed nothing`);
     }
     // The same account takes the valid body.
     await fay.api.me.mergeUserData(valid);
-    assert.notEqual(rowsOf(userId('fay')), before);
+    assert.notEqual(await rowsOf(await userId('fay')), before);
   });
 });

@@ -7,20 +7,23 @@ import { after, before, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { configFromEnv } from '../src/config.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
 import { mediaPlugin } from '../src/media/plugin.js';
 import { pagesPlugin } from '../src/pages/plugin.js';
 import { seedDemoCatalogue } from '../src/seed/index.js';
+import { row, run, testDatabase, type TestDatabase } from './fixtures.js';
 
 const workDir = mkdtempSync(join(tmpdir(), 'pages-test-'));
 let app: FastifyInstance;
 let db: Db;
+let store: TestDatabase;
 let origin: string;
 
 before(async () => {
-  const config = configFromEnv({ DB_PATH: join(workDir, 'pages.sqlite') });
-  db = openDatabase(config.dbPath);
-  seedDemoCatalogue(db, { now: Date.UTC(2026, 11, 1) });
+  store = await testDatabase(join(workDir, 'pages.sqlite'));
+  db = store.db;
+  const config = { ...configFromEnv({ DB_PATH: join(workDir, 'pages.sqlite') }), databaseUrl: store.url };
+  await seedDemoCatalogue(db, { now: Date.UTC(2026, 11, 1) });
   app = Fastify({ logger: false });
   await app.register(mediaPlugin, { db, config });
   await app.register(pagesPlugin, { db, config });
@@ -29,7 +32,7 @@ before(async () => {
 
 after(async () => {
   await app.close();
-  db.close();
+  await store.drop();
   rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -44,7 +47,7 @@ interface EpisodeSpec {
 }
 
 // Stored as given, unsanitised: the page must not rely on the importer having cleaned it.
-function insertEpisode({
+async function insertEpisode({
   id,
   title = '测试节目',
   summary = '',
@@ -52,11 +55,13 @@ function insertEpisode({
   pubDate = 1764547200, // 2025-12-01 00:00 UTC, 08:00 in Beijing
   duration = 754,
   enclosureUrl = 'https://cdn.example/a.mp3',
-}: EpisodeSpec): void {
-  db.prepare(
+}: EpisodeSpec): Promise<void> {
+  await run(
+    db,
     `INSERT INTO episodes (id, podcast_id, guid, title, summary, description, pub_date, duration, enclosure_url, enclosure_type)
      VALUES (@id, 'p01', @id, @title, @summary, @description, @pubDate, @duration, @enclosureUrl, 'audio/mpeg')`,
-  ).run({ id, title, summary, description, pubDate, duration, enclosureUrl });
+    { id, title, summary, description, pubDate, duration, enclosureUrl },
+  );
 }
 
 async function page(path: string): Promise<{ status: number; html: string; headers: Headers }> {
@@ -65,12 +70,11 @@ async function page(path: string): Promise<{ status: number; html: string; heade
 }
 
 test('the episode page shows the episode, its podcast, the date in Chinese, a player and the notes', async () => {
-  const episode = db
-    .prepare<[], { id: string; title: string; enclosure_url: string; podcast: string }>(
-      `SELECT e.id, e.title, e.enclosure_url, p.title AS podcast FROM episodes e JOIN podcasts p ON p.id = e.podcast_id
+  const episode = (await row<{ id: string; title: string; enclosure_url: string; podcast: string }>(
+    db,
+    `SELECT e.id, e.title, e.enclosure_url, p.title AS podcast FROM episodes e JOIN podcasts p ON p.id = e.podcast_id
        WHERE e.description IS NOT NULL AND e.duration IS NOT NULL ORDER BY e.id LIMIT 1`,
-    )
-    .get()!;
+  ))!;
   const { status, html, headers } = await page(`/episode/${episode.id}`);
 
   assert.equal(status, 200);
@@ -92,13 +96,13 @@ test('the episode page shows the episode, its podcast, the date in Chinese, a pl
 });
 
 test('dates are in Beijing time and durations in Chinese', async () => {
-  insertEpisode({ id: 'dated', pubDate: Date.UTC(2026, 10, 30, 17, 0) / 1000, duration: 754 });
+  await insertEpisode({ id: 'dated', pubDate: Date.UTC(2026, 10, 30, 17, 0) / 1000, duration: 754 });
   const { html } = await page('/episode/dated');
   assert.match(html, />2026年12月1日<\/time> · 时长 12 分钟 34 秒</);
 });
 
 test('hostile titles and show notes are escaped or removed', async () => {
-  insertEpisode({
+  await insertEpisode({
     id: 'hostile',
     title: '<script>alert("t")</script> & "quoted"',
     summary: '<b onmouseover="x()">summary</b>',
@@ -126,16 +130,17 @@ test('hostile titles and show notes are escaped or removed', async () => {
 });
 
 test('a shared link finds card tags with absolute addresses, and a link into the app', async () => {
-  insertEpisode({
+  await insertEpisode({
     id: 'shared/1',
     title: '分享 "测试" <b>',
     summary: '<p>一段 <i>简介</i></p>',
     enclosureUrl: 'https://cdn.example/shared.mp3',
   });
   const { html } = await page('/episode/shared%2F1');
-  const podcast = db
-    .prepare<[], { image_href: string }>("SELECT image_href FROM podcasts WHERE id = 'p01'")
-    .get()!;
+  const podcast = (await row<{ image_href: string }>(
+    db,
+    "SELECT image_href FROM podcasts WHERE id = 'p01'",
+  ))!;
   assert.match(podcast.image_href, /^\/media\//, "the seeded cover is one of the site's own pictures");
   const title = '分享 &quot;测试&quot; &lt;b&gt;';
   for (const tag of [
@@ -156,14 +161,14 @@ test('a shared link finds card tags with absolute addresses, and a link into the
 });
 
 test('an unplayable enclosure gets no audio tag', async () => {
-  insertEpisode({ id: 'no-audio', enclosureUrl: 'javascript:alert(1)' });
+  await insertEpisode({ id: 'no-audio', enclosureUrl: 'javascript:alert(1)' });
   const { html } = await page('/episode/no-audio');
   assert.ok(html.includes('<meta property="og:title" content="测试节目">'));
   assert.doesNotMatch(html, /og:audio/);
 });
 
 test('an episode without notes shows its summary', async () => {
-  insertEpisode({ id: 'plain', summary: '只有简介 <没有说明>', description: null, duration: null });
+  await insertEpisode({ id: 'plain', summary: '只有简介 <没有说明>', description: null, duration: null });
   const { html } = await page('/episode/plain');
   assert.match(html, /<section class="notes"><p>只有简介 &lt;没有说明&gt;<\/p><\/section>/);
   assert.ok(!html.includes('时长'));

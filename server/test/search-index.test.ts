@@ -7,22 +7,32 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildApp } from '../src/app.js';
-import {
-  countWaitingEpisodes,
-  indexAllWaitingEpisodes,
-  waitingEpisodeSelects,
-} from '../src/catalogue/episodeSearchIndex.js';
-import { textMatch } from '../src/catalogue/textMatch.js';
+import { sql } from 'kysely';
+
+import { waitingEpisodeSelects } from '../src/catalogue/episodeSearchIndex.js';
+import { splitTerms, textMatch } from '../src/catalogue/textMatch.js';
 import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
-import { migrations } from '../src/db/migrations.js';
+import { sqliteMigrations as migrations } from '../src/db/migrations.js';
 import { createRandom } from '../src/seed/createRandom.js';
-import { aPodcast, anEpisode, startServer, type TestServer } from './fixtures.js';
+import {
+  aPodcast,
+  anEpisode,
+  startServer,
+  testPostgresUrl,
+  type TestServer,
+  rows,
+  run,
+  indexForSearch,
+  waitingForIndex,
+} from './fixtures.js';
 
 // The search reads its own indexes and stops early; what it answers must stay what the plain rule
 // answers: LIKE for terms under three characters and for rows the index does not hold yet, a
 // trigram match otherwise, newest first, then by id. The reference below is that rule over a
-// trigram table of its own, filled with the rows that are not waiting.
+// trigram table of its own, filled with the rows that are not waiting. PostgreSQL has no waiting
+// rows and no FTS5: its reference finds each term with strpos, lower-cased where the trigram rule
+// ignores case and with only A-Z folded where LIKE does.
 const referenceTable = 'test_reference_fts';
 
 // Few letters, so that short terms match often; cased letters outside ASCII, astral characters and
@@ -43,7 +53,7 @@ const pages = [
   { offset: 0, limit: 100 },
 ];
 
-describe('episode search index', () => {
+describe('episode search index', async () => {
   let server: TestServer;
   const podcasts: string[] = [];
   const random = createRandom(42);
@@ -52,40 +62,53 @@ describe('episode search index', () => {
 
   before(async () => {
     server = await startServer();
-    for (let i = 0; i < 3; i++) podcasts.push(aPodcast(server.db).id);
-    for (let i = 0; i < 400; i++) addEpisode();
-    server.db.exec(`CREATE VIRTUAL TABLE ${referenceTable} USING fts5(title, summary, tokenize='trigram')`);
+    for (let i = 0; i < 3; i++) podcasts.push((await aPodcast(server.db)).id);
+    for (let i = 0; i < 400; i++) await addEpisode();
+    if (server.db.sqlite) {
+      server.db.sqlite.exec(
+        `CREATE VIRTUAL TABLE ${referenceTable} USING fts5(title, summary, tokenize='trigram')`,
+      );
+    }
   });
   after(() => server.close());
 
-  const addEpisode = () =>
-    anEpisode(server.db, random.pick(podcasts), {
+  const addEpisode = async () =>
+    await anEpisode(server.db, random.pick(podcasts), {
       title: text(10),
       summary: text(14),
       pubDate: random.pick(dates),
     });
 
-  function referenceIds(search: string, podcastIds: string[] | undefined, page: (typeof pages)[number]) {
-    const match = textMatch(search, {
-      ftsTable: referenceTable,
-      rowid: 'e.rowid',
-      columns: ['e.title', 'e.summary'],
-      unindexed: waitingEpisodeSelects,
-    });
-    const ofPodcasts = podcastIds ? 'AND e.podcast_id IN (SELECT value FROM json_each(@podcastIds))' : '';
-    const rows = server.db
-      .prepare(
-        `SELECT e.id FROM episodes e WHERE ${match.sql} ${ofPodcasts}
-         ORDER BY e.pub_date DESC, e.id LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...match.params, ...page, podcastIds: JSON.stringify(podcastIds) }) as { id: string }[];
-    return rows.map((row) => row.id);
+  async function referenceIds(
+    search: string,
+    podcastIds: string[] | undefined,
+    page: (typeof pages)[number],
+  ) {
+    const match = server.db.sqlite
+      ? textMatch(search, {
+          ftsTable: referenceTable,
+          rowid: 'e.rowid',
+          columns: ['e.title', 'e.summary'],
+          unindexed: waitingEpisodeSelects,
+        })
+      : sql.join(
+          splitTerms(search).map((term) => {
+            const fold = [...term].length < 3 ? sql`fold_ascii` : sql`lower`;
+            return sql`(strpos(${fold}(e.title), ${fold}(${term})) > 0 OR strpos(${fold}(e.summary), ${fold}(${term})) > 0)`;
+          }),
+          sql` AND `,
+        );
+    const ofPodcasts = podcastIds ? sql`AND e.podcast_id IN (${sql.join(podcastIds)})` : sql``;
+    const { rows: found } = await sql<{ id: string }>`
+      SELECT e.id FROM episodes e WHERE ${match} ${ofPodcasts}
+      ORDER BY e.pub_date DESC, e.id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(server.db.q);
+    return found.map((row) => row.id);
   }
 
   async function expectReferenceAnswers(state: string) {
-    const { db } = server;
-    db.exec(`DELETE FROM ${referenceTable}`);
-    db.exec(
+    const handle = server.db.sqlite;
+    handle?.exec(`DELETE FROM ${referenceTable}`);
+    handle?.exec(
       `INSERT INTO ${referenceTable} (rowid, title, summary) SELECT rowid, title, summary FROM episodes
        WHERE rowid NOT IN (${waitingEpisodeSelects.join(' UNION ')})`,
     );
@@ -94,7 +117,7 @@ describe('episode search index', () => {
     for (const search of terms) {
       for (const podcastIds of [undefined, podcasts.slice(0, 2)]) {
         for (const page of pages) {
-          const expected = referenceIds(search, podcastIds, page);
+          const expected = await referenceIds(search, podcastIds, page);
           const answer = await api.episode.listEpisodes({ search, podcastIds, ...page });
           const label = `${state}: "${search}" in ${podcastIds ? 'two podcasts' : 'all'} at ${page.offset}+${page.limit}`;
           assert.deepEqual(
@@ -111,40 +134,45 @@ describe('episode search index', () => {
 
   it('answers what the plain rule answers, indexed, partly waiting and indexed again', async () => {
     const { db } = server;
-    indexAllWaitingEpisodes(db);
+    await indexForSearch(db);
     await expectReferenceAnswers('indexed');
 
-    const some = (every: number) =>
-      (db.prepare('SELECT id FROM episodes WHERE rowid % ? = 0').all(every) as { id: string }[]).map(
+    const some = async (every: number) =>
+      ((await rows(db, 'SELECT id FROM episodes WHERE rowid % ? = 0', every)) as { id: string }[]).map(
         (row) => row.id,
       );
-    for (const id of some(7)) db.prepare('UPDATE episodes SET title = ? WHERE id = ?').run(text(10), id);
-    for (const id of some(11))
-      db.prepare('UPDATE episodes SET pub_date = ? WHERE id = ?').run(random.pick(dates), id);
-    for (const id of some(13)) db.prepare('DELETE FROM episodes WHERE id = ?').run(id);
-    for (let i = 0; i < 40; i++) addEpisode();
-    assert.ok(countWaitingEpisodes(db) > 40, 'changed and new episodes wait for the index');
+    for (const id of await some(7)) await run(db, 'UPDATE episodes SET title = ? WHERE id = ?', text(10), id);
+    for (const id of await some(11))
+      await run(db, 'UPDATE episodes SET pub_date = ? WHERE id = ?', random.pick(dates), id);
+    for (const id of await some(13)) await run(db, 'DELETE FROM episodes WHERE id = ?', id);
+    for (let i = 0; i < 40; i++) await addEpisode();
+    if (db.engine === 'sqlite') {
+      assert.ok((await waitingForIndex(db)) > 40, 'changed and new episodes wait for the index');
+    }
     await expectReferenceAnswers('partly waiting');
 
-    indexAllWaitingEpisodes(db);
-    assert.equal(countWaitingEpisodes(db), 0);
+    await indexForSearch(db);
+    assert.equal(await waitingForIndex(db), 0);
     await expectReferenceAnswers('indexed again');
   });
 });
 
-describe('a database from before the search order keys', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'search-upgrade-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
+describe(
+  'a database from before the search order keys',
+  { skip: testPostgresUrl ? 'a SQLite upgrade' : false },
+  () => {
+    const dir = mkdtempSync(join(tmpdir(), 'search-upgrade-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('is upgraded at start-up and its episodes are found as before', async () => {
-    const path = join(dir, 'old.sqlite');
-    const earlier = migrations.findIndex((sql) => sql.includes('CREATE TABLE episodes_search_order'));
-    assert.ok(earlier > 0);
-    // The schema and the index as the earlier server left them.
-    const old = new Database(path);
-    for (const sql of migrations.slice(0, earlier)) old.exec(sql);
-    old.pragma(`user_version = ${earlier}`);
-    old.exec(`
+    it('is upgraded at start-up and its episodes are found as before', async () => {
+      const path = join(dir, 'old.sqlite');
+      const earlier = migrations.findIndex((sql) => sql.includes('CREATE TABLE episodes_search_order'));
+      assert.ok(earlier > 0);
+      // The schema and the index as the earlier server left them.
+      const old = new Database(path);
+      for (const sql of migrations.slice(0, earlier)) old.exec(sql);
+      old.pragma(`user_version = ${earlier}`);
+      old.exec(`
       INSERT INTO podcasts (id, title, source, created_at, updated_at) VALUES ('p', '旧节目', 'seed', 0, 0);
       INSERT INTO episodes (id, podcast_id, guid, title, summary, pub_date, enclosure_url) VALUES
         ('old1', 'p', 'g1', '茶馆 第一期', 'Tea and talk', 100, 'https://media.example.org/1.mp3'),
@@ -152,42 +180,43 @@ describe('a database from before the search order keys', () => {
       INSERT INTO episodes_fts (rowid, title, summary) SELECT rowid, title, summary FROM episodes;
       UPDATE episodes_index_mark SET indexed_through = (SELECT MAX(rowid) FROM episodes);
     `);
-    old.close();
+      old.close();
 
-    const app = await buildApp({
-      config: { ...configFromEnv({}), dbPath: path, webDir: join(dir, 'no-web') },
-      logger: false,
-      importFeed: async () => undefined,
-    });
-    try {
-      const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-      const found = async (search: string) => {
-        const response = await fetch(`${origin}/api/v1/episode?${new URLSearchParams({ search })}`);
-        const body = (await response.json()) as { data: { id: string }[] };
-        return body.data.map((episode) => episode.id);
-      };
-      const cases = [
-        ['茶', ['old1']],
-        ['第二', ['old2']],
-        ['talk', ['old2', 'old1']],
-        ['第一期', ['old1']],
-        ['期', ['old2', 'old1']],
-      ] as const;
-      for (const [search, expected] of cases) assert.deepEqual(await found(search), expected, search);
-      // The index is filled again in the background; the answers are the same before and after.
-      const db = openDatabase(path);
+      const app = await buildApp({
+        config: { ...configFromEnv({}), dbPath: path, webDir: join(dir, 'no-web') },
+        logger: false,
+        importFeed: async () => undefined,
+      });
       try {
-        for (const end = Date.now() + 10_000; countWaitingEpisodes(db) > 0;) {
-          assert.ok(Date.now() < end, 'the existing episodes are indexed again');
-          await new Promise((resolve) => setTimeout(resolve, 50));
+        const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+        const found = async (search: string) => {
+          const response = await fetch(`${origin}/api/v1/episode?${new URLSearchParams({ search })}`);
+          const body = (await response.json()) as { data: { id: string }[] };
+          return body.data.map((episode) => episode.id);
+        };
+        const cases = [
+          ['茶', ['old1']],
+          ['第二', ['old2']],
+          ['talk', ['old2', 'old1']],
+          ['第一期', ['old1']],
+          ['期', ['old2', 'old1']],
+        ] as const;
+        for (const [search, expected] of cases) assert.deepEqual(await found(search), expected, search);
+        // The index is filled again in the background; the answers are the same before and after.
+        const db = await openDatabase(path);
+        try {
+          for (const end = Date.now() + 10_000; (await waitingForIndex(db)) > 0;) {
+            assert.ok(Date.now() < end, 'the existing episodes are indexed again');
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        } finally {
+          await db.close();
         }
+        for (const [search, expected] of cases)
+          assert.deepEqual(await found(search), expected, `${search}, indexed`);
       } finally {
-        db.close();
+        await app.close();
       }
-      for (const [search, expected] of cases)
-        assert.deepEqual(await found(search), expected, `${search}, indexed`);
-    } finally {
-      await app.close();
-    }
-  });
-});
+    });
+  },
+);

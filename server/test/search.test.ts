@@ -3,10 +3,19 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { countWaitingEpisodes, indexAllWaitingEpisodes } from '../src/catalogue/episodeSearchIndex.js';
-import { aPodcast, anEpisode, startServer, type TestServer } from './fixtures.js';
+import {
+  aPodcast,
+  anEpisode,
+  startServer,
+  testPostgresUrl,
+  type TestServer,
+  row,
+  run,
+  indexForSearch,
+  waitingForIndex,
+} from './fixtures.js';
 
-describe('catalogue search', () => {
+describe('catalogue search', async () => {
   let server: TestServer;
   const p = { scifi: '', history: '', percent: '' };
   const e = { dark: '', under: '', plain: '' };
@@ -14,16 +23,22 @@ describe('catalogue search', () => {
   before(async () => {
     server = await startServer();
     const { db } = server;
-    p.scifi = aPodcast(db, { title: '三体广播剧', owner: '科幻电台', summary: '刘慈欣作品改编' }).id;
-    p.history = aPodcast(db, { title: '历史的温度', owner: 'Zhang Wei', summary: '讲述中国古代故事' }).id;
-    p.percent = aPodcast(db, { title: '100% 原创', owner: 'x', summary: '' }).id;
-    e.dark = anEpisode(db, p.scifi, { title: '第二部 黑暗森林', summary: '宇宙社会学', pubDate: 2 }).id;
-    e.under = anEpisode(db, p.history, { title: 'snake_case 与命名', summary: '汉朝', pubDate: 3 }).id;
-    e.plain = anEpisode(db, p.history, { title: 'snakeXcase', summary: '唐朝的诗', pubDate: 1 }).id;
+    p.scifi = (await aPodcast(db, { title: '三体广播剧', owner: '科幻电台', summary: '刘慈欣作品改编' })).id;
+    p.history = (
+      await aPodcast(db, { title: '历史的温度', owner: 'Zhang Wei', summary: '讲述中国古代故事' })
+    ).id;
+    p.percent = (await aPodcast(db, { title: '100% 原创', owner: 'x', summary: '' })).id;
+    e.dark = (
+      await anEpisode(db, p.scifi, { title: '第二部 黑暗森林', summary: '宇宙社会学', pubDate: 2 })
+    ).id;
+    e.under = (
+      await anEpisode(db, p.history, { title: 'snake_case 与命名', summary: '汉朝', pubDate: 3 })
+    ).id;
+    e.plain = (await anEpisode(db, p.history, { title: 'snakeXcase', summary: '唐朝的诗', pubDate: 1 })).id;
   });
   after(() => server.close());
 
-  const waitingForIndex = () => countWaitingEpisodes(server.db);
+  const waiting = () => waitingForIndex(server.db);
   const podcastIds = async (search: string) =>
     (await server.client().api.podcast.listPodcasts({ search, limit: 50 })).data.data.map((x) => x.id);
   const episodeIds = async (search: string) =>
@@ -56,28 +71,29 @@ describe('catalogue search', () => {
     ] as const;
 
   it('finds episodes by title or summary, newest first, also before they are indexed', async () => {
-    assert.ok(waitingForIndex() > 0, 'the episodes wait for the index');
+    // PostgreSQL's indexes are written with the rows; SQLite's are filled afterwards.
+    if (server.db.engine === 'sqlite') assert.ok((await waiting()) > 0, 'the episodes wait for the index');
     for (const [search, expected] of episodeCases()) {
       assert.deepEqual(await episodeIds(search), expected, search);
     }
   });
 
   it('finds the same episodes once they are indexed, and a changed title by its new text only', async () => {
-    indexAllWaitingEpisodes(server.db);
-    assert.equal(waitingForIndex(), 0);
+    await indexForSearch(server.db);
+    assert.equal(await waiting(), 0);
     for (const [search, expected] of episodeCases()) {
       assert.deepEqual(await episodeIds(search), expected, search);
     }
-    const retitle = (title: string) =>
-      server.db.prepare('UPDATE episodes SET title = ? WHERE id = ?').run(title, e.dark);
-    retitle('第三部 死神永生');
+    const retitle = async (title: string) =>
+      await run(server.db, 'UPDATE episodes SET title = ? WHERE id = ?', title, e.dark);
+    await retitle('第三部 死神永生');
     for (const indexed of [false, true]) {
-      if (indexed) indexAllWaitingEpisodes(server.db);
+      if (indexed) await indexForSearch(server.db);
       assert.deepEqual(await episodeIds('黑暗森林'), [], `old title, indexed: ${indexed}`);
       assert.deepEqual(await episodeIds('死神永生'), [e.dark], `new title, indexed: ${indexed}`);
     }
-    retitle('第二部 黑暗森林');
-    indexAllWaitingEpisodes(server.db);
+    await retitle('第二部 黑暗森林');
+    await indexForSearch(server.db);
   });
 
   it('treats % and _ and FTS syntax in the input as plain text', async () => {
@@ -112,23 +128,29 @@ describe('catalogue search', () => {
     assert.deepEqual(await episodeIds('  '), []);
   });
 
-  it('an episode that takes the rowid of a deleted one is found by its own text only', async () => {
-    indexAllWaitingEpisodes(server.db);
-    const { rowid } = server.db.prepare('SELECT MAX(rowid) AS rowid FROM episodes').get() as {
-      rowid: number;
-    };
-    server.db.prepare('DELETE FROM episodes WHERE rowid = ?').run(rowid);
-    const reused = anEpisode(server.db, p.history, { title: '新的一期 再利用', summary: '' }).id;
-    assert.equal(
-      (server.db.prepare('SELECT rowid FROM episodes WHERE id = ?').get(reused) as { rowid: number }).rowid,
-      rowid,
-    );
-    for (const indexed of [false, true]) {
-      if (indexed) indexAllWaitingEpisodes(server.db);
-      assert.deepEqual(await episodeIds('snakeXcase'), [], `deleted, indexed: ${indexed}`);
-      assert.deepEqual(await episodeIds('再利用'), [reused], `reused, indexed: ${indexed}`);
-    }
-  });
+  const reusedRowids = { skip: testPostgresUrl ? 'PostgreSQL never hands out a rowid again' : false };
+  it(
+    'an episode that takes the rowid of a deleted one is found by its own text only',
+    reusedRowids,
+    async () => {
+      await indexForSearch(server.db);
+      const { rowid } = (await row(server.db, 'SELECT MAX(rowid) AS rowid FROM episodes')) as {
+        rowid: number;
+      };
+      await run(server.db, 'DELETE FROM episodes WHERE rowid = ?', rowid);
+      const reused = (await anEpisode(server.db, p.history, { title: '新的一期 再利用', summary: '' })).id;
+      assert.equal(
+        ((await row(server.db, 'SELECT rowid FROM episodes WHERE id = ?', reused)) as { rowid: number })
+          .rowid,
+        rowid,
+      );
+      for (const indexed of [false, true]) {
+        if (indexed) await indexForSearch(server.db);
+        assert.deepEqual(await episodeIds('snakeXcase'), [], `deleted, indexed: ${indexed}`);
+        assert.deepEqual(await episodeIds('再利用'), [reused], `reused, indexed: ${indexed}`);
+      }
+    },
+  );
 });
 
 // A stand-in for the podcast directory on loopback, answering in the iTunes Search API format.
@@ -244,10 +266,13 @@ describe('remote podcast search', () => {
   });
 
   it('answers the catalogue podcast for a feed the catalogue already has', async () => {
-    const own = aPodcast(server.db, { title: 'Seeded' });
-    server.db
-      .prepare('UPDATE podcasts SET feed_url = ? WHERE id = ?')
-      .run('https://feeds.example.org/own.xml', own.id);
+    const own = await aPodcast(server.db, { title: 'Seeded' });
+    await run(
+      server.db,
+      'UPDATE podcasts SET feed_url = ? WHERE id = ?',
+      'https://feeds.example.org/own.xml',
+      own.id,
+    );
     directory.answer = () =>
       directoryResults({
         collectionId: 55,

@@ -6,13 +6,22 @@ import { after, test } from 'node:test';
 
 import { verifyPassword } from '../src/auth/passwords.js';
 import { hotPodcasts } from '../src/catalogue/podcastQueries.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
 import { seedDemoCatalogue } from '../src/seed/index.js';
+import { rows, run, testDatabase, type TestDatabase } from './fixtures.js';
 
 const workDir = mkdtempSync(join(tmpdir(), 'seed-test-'));
-after(() => rmSync(workDir, { recursive: true, force: true }));
+const made: TestDatabase[] = [];
+after(async () => {
+  for (const store of made) await store.drop();
+  rmSync(workDir, { recursive: true, force: true });
+});
 let dbCount = 0;
-const freshDb = (): Db => openDatabase(join(workDir, `db${dbCount++}.sqlite`));
+const freshDb = async (): Promise<Db> => {
+  const store = await testDatabase(join(workDir, `db${dbCount++}.sqlite`));
+  made.push(store);
+  return store.db;
+};
 
 const now = Date.UTC(2026, 11, 1, 15, 30);
 const day = 86400;
@@ -38,31 +47,30 @@ interface EpisodeRow {
   enclosure_type: string;
 }
 
-const podcastsOf = (db: Db) => db.prepare<[], PodcastRow>('SELECT * FROM podcasts ORDER BY id').all();
-const episodesOf = (db: Db) => db.prepare<[], EpisodeRow>('SELECT * FROM episodes ORDER BY id').all();
-const subscriptionsOf = (db: Db) =>
-  db
-    .prepare<[], { name: string; podcast_id: string }>(
-      `SELECT u.name, s.podcast_id FROM subscriptions s JOIN users u ON u.id = s.user_id
+const podcastsOf = async (db: Db) => await rows<PodcastRow>(db, 'SELECT * FROM podcasts ORDER BY id');
+const episodesOf = async (db: Db) => await rows<EpisodeRow>(db, 'SELECT * FROM episodes ORDER BY id');
+const subscriptionsOf = async (db: Db) =>
+  await rows<{ name: string; podcast_id: string }>(
+    db,
+    `SELECT u.name, s.podcast_id FROM subscriptions s JOIN users u ON u.id = s.user_id
        ORDER BY u.name, s.podcast_id`,
-    )
-    .all();
-const subscriberCounts = (db: Db) =>
+  );
+const subscriberCounts = async (db: Db) =>
   new Map(
-    db
-      .prepare<[], { podcast_id: string; n: number }>(
+    (
+      await rows<{ podcast_id: string; n: number }>(
+        db,
         'SELECT podcast_id, COUNT(*) AS n FROM subscriptions GROUP BY podcast_id',
       )
-      .all()
-      .map((row) => [row.podcast_id, row.n]),
+    ).map((row): [string, number] => [row.podcast_id, row.n]),
   );
 const chinese = /[\u4e00-\u9fff]/;
 
-test('an empty catalogue gets 120 Chinese podcasts with 30 or more varied episodes each', () => {
-  const db = freshDb();
-  assert.equal(seedDemoCatalogue(db, { now }), true);
-  const podcasts = podcastsOf(db);
-  const episodes = episodesOf(db);
+test('an empty catalogue gets 120 Chinese podcasts with 30 or more varied episodes each', async () => {
+  const db = await freshDb();
+  assert.equal(await seedDemoCatalogue(db, { now }), true);
+  const podcasts = await podcastsOf(db);
+  const episodes = await episodesOf(db);
 
   assert.ok(podcasts.length >= 120);
   assert.equal(new Set(podcasts.map((p) => p.title)).size, podcasts.length, 'podcast titles are unique');
@@ -108,16 +116,16 @@ test('an empty catalogue gets 120 Chinese podcasts with 30 or more varied episod
 });
 
 test('demo listeners give every show its own number of subscribers, and none of them can sign in', async () => {
-  const db = freshDb();
-  seedDemoCatalogue(db, { now });
-  const counts = subscriberCounts(db);
-  const podcasts = podcastsOf(db);
+  const db = await freshDb();
+  await seedDemoCatalogue(db, { now });
+  const counts = await subscriberCounts(db);
+  const podcasts = await podcastsOf(db);
   assert.equal(counts.size, podcasts.length, 'every show has subscribers');
   assert.equal(new Set(counts.values()).size, counts.size, 'no two shows tie');
   const ordered = [...counts.values()].sort((a, b) => b - a);
 
   // The ranking follows the subscribers, and the first shows seeded are not simply on top.
-  const ranked = hotPodcasts(db, 1000).map((p) => p.id);
+  const ranked = (await hotPodcasts(db, 1000)).map((p) => p.id);
   assert.deepEqual(
     ranked.map((id) => counts.get(id)),
     ordered,
@@ -127,7 +135,7 @@ test('demo listeners give every show its own number of subscribers, and none of 
     podcasts.slice(0, 10).map((p) => p.id),
   );
 
-  const hashes = db.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all();
+  const hashes = await rows<{ password_hash: string }>(db, 'SELECT password_hash FROM users');
   assert.ok(hashes.length >= ordered[0]);
   for (const { password_hash } of hashes) {
     assert.equal(await verifyPassword('', password_hash), false);
@@ -135,38 +143,39 @@ test('demo listeners give every show its own number of subscribers, and none of 
   }
 });
 
-test('seeding is deterministic: same rows for the same day, only dates move with the day', () => {
-  const first = freshDb();
-  const second = freshDb();
-  const later = freshDb();
-  seedDemoCatalogue(first, { now });
-  seedDemoCatalogue(second, { now: now + 3600_000 });
-  seedDemoCatalogue(later, { now: now + 10 * day * 1000 });
+test('seeding is deterministic: same rows for the same day, only dates move with the day', async () => {
+  const first = await freshDb();
+  const second = await freshDb();
+  const later = await freshDb();
+  await seedDemoCatalogue(first, { now });
+  await seedDemoCatalogue(second, { now: now + 3600_000 });
+  await seedDemoCatalogue(later, { now: now + 10 * day * 1000 });
 
-  assert.deepEqual(podcastsOf(second), podcastsOf(first));
-  assert.deepEqual(episodesOf(second), episodesOf(first));
-  assert.deepEqual(subscriptionsOf(second), subscriptionsOf(first));
-  assert.deepEqual(subscriptionsOf(later), subscriptionsOf(first));
-  const shifted = episodesOf(later).map((e) => ({ ...e, pub_date: e.pub_date - 10 * day }));
-  assert.deepEqual(shifted, episodesOf(first));
+  assert.deepEqual(await podcastsOf(second), await podcastsOf(first));
+  assert.deepEqual(await episodesOf(second), await episodesOf(first));
+  assert.deepEqual(await subscriptionsOf(second), await subscriptionsOf(first));
+  assert.deepEqual(await subscriptionsOf(later), await subscriptionsOf(first));
+  const shifted = (await episodesOf(later)).map((e) => ({ ...e, pub_date: e.pub_date - 10 * day }));
+  assert.deepEqual(shifted, await episodesOf(first));
 });
 
-test('a catalogue that has any podcast is left alone', () => {
-  const db = freshDb();
-  db.prepare(
+test('a catalogue that has any podcast is left alone', async () => {
+  const db = await freshDb();
+  await run(
+    db,
     `INSERT INTO podcasts (id, title, source, created_at, updated_at) VALUES ('mine', 'Mine', 'import', 0, 0)`,
-  ).run();
-  assert.equal(seedDemoCatalogue(db, { now }), false);
+  );
+  assert.equal(await seedDemoCatalogue(db, { now }), false);
   assert.deepEqual(
-    podcastsOf(db).map((p) => p.id),
+    (await podcastsOf(db)).map((p) => p.id),
     ['mine'],
   );
-  assert.equal(episodesOf(db).length, 0);
-  assert.equal(subscriptionsOf(db).length, 0);
+  assert.equal((await episodesOf(db)).length, 0);
+  assert.equal((await subscriptionsOf(db)).length, 0);
 
-  const seeded = freshDb();
-  seedDemoCatalogue(seeded, { now });
-  const count = episodesOf(seeded).length;
-  assert.equal(seedDemoCatalogue(seeded, { now }), false);
-  assert.equal(episodesOf(seeded).length, count);
+  const seeded = await freshDb();
+  await seedDemoCatalogue(seeded, { now });
+  const count = (await episodesOf(seeded)).length;
+  assert.equal(await seedDemoCatalogue(seeded, { now }), false);
+  assert.equal((await episodesOf(seeded)).length, count);
 });

@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Db } from '../src/db/database.js';
-import { aPodcast, anEpisode, signedIn, startServer, type TestClient, type TestServer } from './fixtures.js';
+import type { SqliteHandle } from '../src/db/statements.js';
+import {
+  aPodcast,
+  anEpisode,
+  signedIn,
+  startServer,
+  testPostgresUrl,
+  type TestClient,
+  type TestServer,
+} from './fixtures.js';
 
-describe('SQL statements', () => {
+// SQLite compiles a statement per text; the server keeps them. PostgreSQL plans each query itself.
+describe('SQL statements', { skip: testPostgresUrl ? 'statements are kept on SQLite only' : false }, () => {
   let server: TestServer;
   let user: TestClient;
   let podcastId: string;
@@ -12,8 +21,8 @@ describe('SQL statements', () => {
 
   before(async () => {
     server = await startServer();
-    podcastId = aPodcast(server.db, { title: 'Statements show' }).id;
-    episodeId = anEpisode(server.db, podcastId).id;
+    podcastId = (await aPodcast(server.db, { title: 'Statements show' })).id;
+    episodeId = (await anEpisode(server.db, podcastId)).id;
     user = await signedIn(server, 'repeat');
   });
   after(() => server.close());
@@ -46,12 +55,13 @@ describe('SQL statements', () => {
 
   it('are prepared on the first request that needs them and reused after', async () => {
     await everyKindOfRequest();
-    const prepare = server.db.prepare.bind(server.db);
+    const handle = server.db.sqlite!;
+    const prepare = handle.prepare.bind(handle);
     const preparedAgain: string[] = [];
-    server.db.prepare = ((sql: string) => {
+    handle.prepare = ((sql: string) => {
       preparedAgain.push(sql);
       return prepare(sql);
-    }) as Db['prepare'];
+    }) as SqliteHandle['prepare'];
 
     await everyKindOfRequest();
     assert.deepEqual(preparedAgain, []);

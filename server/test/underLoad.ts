@@ -7,11 +7,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-import { countWaitingEpisodes } from '../src/catalogue/episodeSearchIndex.js';
-import { openDatabase } from '../src/db/database.js';
 import { ImportWorker } from '../src/import/ImportWorker.js';
 import type { FeedImportResult } from '../src/import/index.js';
-import { addUser, aPodcast, anEpisode, signedIn, startServer, testPasswordCost } from './fixtures.js';
+import {
+  addUser,
+  aPodcast,
+  anEpisode,
+  signedIn,
+  startServer,
+  testPasswordCost,
+  rows,
+  waitingForIndex,
+  databaseEnv,
+  testDatabase,
+} from './fixtures.js';
 import {
   aLargeFeed,
   listenerRequest,
@@ -69,15 +78,15 @@ export async function importUnderLoad(options: ImportUnderLoadOptions): Promise<
   const server = await startServer();
   const feed = await serveFeed(aLargeFeed(items));
   const dir = mkdtempSync(join(tmpdir(), 'import-under-load-'));
-  const worker = new ImportWorker(server.db.name);
+  const worker = new ImportWorker(server.db.location);
   try {
     const podcastIds: string[] = [];
     const episodeIds: string[] = [];
     for (let p = 0; p < 20; p++) {
-      const podcast = aPodcast(server.db, { title: `节目 ${p}` });
+      const podcast = await aPodcast(server.db, { title: `节目 ${p}` });
       podcastIds.push(podcast.id);
       for (let e = 0; e < 10; e++)
-        episodeIds.push(anEpisode(server.db, podcast.id, { title: `节目 ${p} 第 ${e} 期` }).id);
+        episodeIds.push((await anEpisode(server.db, podcast.id, { title: `节目 ${p} 第 ${e} 期` })).id);
     }
     const listeners: Listener[] = [];
     for (let n = 0; n < listenerCount; n++) {
@@ -96,7 +105,7 @@ export async function importUnderLoad(options: ImportUnderLoadOptions): Promise<
     const imported = worker.import(feed.url, { allowPrivateNetwork: true }).finally(() => {
       importMs = performance.now() - importStarted;
     });
-    const command = commandItems > 0 ? runImportCommand(server.db.name, feedFile) : Promise.resolve(null);
+    const command = commandItems > 0 ? runImportCommand(server.db.location, feedFile) : Promise.resolve(null);
     const answers = await openLoop(server.baseUrl, {
       ratePerSecond,
       until: Promise.allSettled([imported, command]),
@@ -118,7 +127,7 @@ export async function importUnderLoad(options: ImportUnderLoadOptions): Promise<
       statuses,
       failures: answers.filter((answer) => answer.status < 200 || answer.status >= 300).slice(0, 5),
       loopDelayMaxMs: Math.round(loopDelay.max / 1e6),
-      waitingForIndex: countWaitingEpisodes(server.db),
+      waitingForIndex: await waitingForIndex(server.db),
     };
   } finally {
     await worker.close();
@@ -129,13 +138,13 @@ export async function importUnderLoad(options: ImportUnderLoadOptions): Promise<
 }
 
 function runImportCommand(
-  dbPath: string,
+  location: string,
   file: string,
 ): Promise<{ status: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/import.ts', file], {
       cwd: serverRoot,
-      env: { ...process.env, DB_PATH: dbPath },
+      env: { ...process.env, ...databaseEnv(location) },
     });
     let stdout = '';
     let stderr = '';
@@ -173,27 +182,25 @@ export interface TwoProcessWrites {
 export async function twoProcessWrites(options: TwoProcessOptions): Promise<TwoProcessWrites> {
   const { requests, concurrency, listeners: listenerCount } = options;
   const dir = mkdtempSync(join(tmpdir(), 'two-processes-'));
-  const dbPath = join(dir, 'shared.sqlite');
-  const db = openDatabase(dbPath);
+  const store = await testDatabase(join(dir, 'shared.sqlite'));
+  const db = store.db;
   const processes = [];
   try {
     for (let n = 0; n < listenerCount; n++)
       await addUser(db, `listener-${n}`, 'listener-password', testPasswordCost);
-    const env = { DB_PATH: dbPath, SCRYPT_N: String(testPasswordCost.N) };
+    const env = { ...databaseEnv(store.location), SCRYPT_N: String(testPasswordCost.N) };
     const started = await Promise.allSettled([startServerProcess(env), startServerProcess(env)]);
     for (const outcome of started) if (outcome.status === 'fulfilled') processes.push(outcome.value);
     const refused = started.find((outcome) => outcome.status === 'rejected');
     if (refused) throw refused.reason;
     const bases = processes.map((server) => `${server.origin}/api/v1`);
 
-    const episodeIds = db
-      .prepare<[], { id: string }>('SELECT id FROM episodes ORDER BY rowid LIMIT 200')
-      .all()
-      .map((row) => row.id);
-    const podcastIds = db
-      .prepare<[], { id: string }>('SELECT id FROM podcasts ORDER BY rowid LIMIT 40')
-      .all()
-      .map((row) => row.id);
+    const episodeIds = (
+      await rows<{ id: string }>(db, 'SELECT id FROM episodes ORDER BY rowid LIMIT 200')
+    ).map((row) => row.id);
+    const podcastIds = (
+      await rows<{ id: string }>(db, 'SELECT id FROM podcasts ORDER BY rowid LIMIT 40')
+    ).map((row) => row.id);
     const listeners: (Listener & { name: string })[] = [];
     for (let n = 0; n < listenerCount; n++) {
       const name = `listener-${n}`;
@@ -225,28 +232,35 @@ export async function twoProcessWrites(options: TwoProcessOptions): Promise<TwoP
         }
       }
     };
-    const command = runImportCommand(dbPath, feedFile);
+    const command = runImportCommand(store.location, feedFile);
     await Promise.all(Array.from({ length: concurrency }, sender));
 
     const statuses: Record<string, number> = {};
     for (const { status } of answers) statuses[status] = (statuses[status] ?? 0) + 1;
-    const storedQueue = db.prepare<[string], { episode_id: string }>(
-      `SELECT episode_id FROM playlist_entries WHERE user_id = (SELECT id FROM users WHERE name = ?) ORDER BY seq`,
-    );
+    const storedQueue = async (name: string) =>
+      (
+        await rows<{ episode_id: string }>(
+          db,
+          `SELECT episode_id FROM playlist_entries WHERE user_id = (SELECT id FROM users WHERE name = ?) ORDER BY seq`,
+          name,
+        )
+      ).map((row) => row.episode_id);
     return {
       command: await command,
       statuses,
       serverErrors: answers.filter((answer) => answer.status >= 500).length,
       failures: answers.filter((answer) => answer.status !== 200).slice(0, 5),
       writes: summarise(answers),
-      queues: [...savedQueues].map(([name, saved]) => ({
-        saved,
-        stored: JSON.stringify(storedQueue.all(name).map((row) => row.episode_id)),
-      })),
+      queues: await Promise.all(
+        [...savedQueues].map(async ([name, saved]) => ({
+          saved,
+          stored: JSON.stringify(await storedQueue(name)),
+        })),
+      ),
     };
   } finally {
     await Promise.all(processes.map((server) => server.stop()));
-    db.close();
+    await store.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

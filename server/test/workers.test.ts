@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { openDatabase } from '../src/db/database.js';
-import { addUser, testPasswordCost } from './fixtures.js';
+import { addUser, testPasswordCost, databaseEnv, testDatabase } from './fixtures.js';
 import { sessionCookie, startServerProcess } from './load.js';
 
 // The processes whose parent is `pid` (Linux: read from /proc).
@@ -51,12 +50,10 @@ describe('WORKERS', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   it('serves one database from several processes, replaces a lost one and stops them all', async () => {
-    const dbPath = join(dir, 'workers.sqlite');
-    const db = openDatabase(dbPath);
-    await addUser(db, 'worker-fan');
-    db.close();
+    const store = await testDatabase(join(dir, 'workers.sqlite'));
+    await addUser(store.db, 'worker-fan');
     const server = await startServerProcess({
-      DB_PATH: dbPath,
+      ...databaseEnv(store.location),
       WORKERS: '2',
       SCRYPT_N: String(testPasswordCost.N),
     });
@@ -102,16 +99,15 @@ describe('WORKERS', () => {
       }
     } finally {
       await server.stop();
+      await store.drop();
     }
   });
 
   it('counts failed log-ins across the processes, so more of them buy no more guesses', async () => {
-    const dbPath = join(dir, 'limit.sqlite');
-    const db = openDatabase(dbPath);
-    await addUser(db, 'limited', 'right password');
-    db.close();
+    const store = await testDatabase(join(dir, 'limit.sqlite'));
+    await addUser(store.db, 'limited', 'right password');
     const server = await startServerProcess({
-      DB_PATH: dbPath,
+      ...databaseEnv(store.location),
       WORKERS: '2',
       SCRYPT_N: String(testPasswordCost.N),
     });
@@ -126,6 +122,7 @@ describe('WORKERS', () => {
       assert.deepEqual(answers, [...Array(10).fill(401), 429]);
     } finally {
       await server.stop();
+      await store.drop();
     }
   });
 });

@@ -1,32 +1,47 @@
+import { sql } from 'kysely';
+
+import type { Db } from '../db/database.js';
+
+// Expired uses swept by each use at the most: the table stays as small as the live windows.
+const sweepBatch = 100;
+
 /**
  * At most `limit` uses per client address within a sliding window. Used where one request makes the
- * server do costly work for the client elsewhere (fetching an address it names).
+ * server do costly work for the client elsewhere (fetching an address it names). The uses are kept
+ * in the database, so that every server on it counts the same ones.
  */
 export class AddressRateLimit {
-  private readonly uses = new Map<string, number[]>();
-
   constructor(
+    private readonly db: Db,
+    /** What is counted; limits of different names count apart. */
+    private readonly kind: string,
     private readonly limit: number,
     private readonly windowMs: number,
-    // Addresses remembered at most; the longest idle ones are forgotten first.
-    private readonly maxAddresses = 10_000,
   ) {}
 
   /** Counts a use by `address`; answers 0 when allowed, else the seconds until one is. */
-  take(address: string, now = Date.now()): number {
-    const recent = (this.uses.get(address) ?? []).filter((at) => now - at < this.windowMs);
-    if (recent.length >= this.limit) {
-      this.uses.set(address, recent);
-      return Math.max(1, Math.ceil((recent[0] + this.windowMs - now) / 1000));
-    }
-    recent.push(now);
-    // Re-inserted, so that the map's order is the order of last use.
-    this.uses.delete(address);
-    this.uses.set(address, recent);
-    if (this.uses.size > this.maxAddresses) {
-      const idlest = this.uses.keys().next().value;
-      if (idlest !== undefined) this.uses.delete(idlest);
-    }
-    return 0;
+  take(address: string, now = Date.now()): Promise<number> {
+    const since = now - this.windowMs;
+    return this.db.write(async (tx) => {
+      // Two servers counting the same address at once count one after the other.
+      await tx.exclusive(`${this.kind} ${address}`);
+      await sql`
+        DELETE FROM address_uses WHERE rowid IN
+          (SELECT rowid FROM address_uses WHERE at <= ${since} LIMIT ${sweepBatch})`.execute(tx.q);
+      const recent = await tx.q
+        .selectFrom('address_uses')
+        .select('at')
+        .where('kind', '=', this.kind)
+        .where('address', '=', address)
+        .where('at', '>', since)
+        .orderBy('at')
+        .limit(this.limit)
+        .execute();
+      if (recent.length >= this.limit) {
+        return Math.max(1, Math.ceil((recent[0].at + this.windowMs - now) / 1000));
+      }
+      await tx.q.insertInto('address_uses').values({ kind: this.kind, address, at: now }).execute();
+      return 0;
+    });
   }
 }

@@ -7,7 +7,6 @@ import type { ScryptCost } from '../auth/passwords.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
-import type { WriteQueue } from '../db/writeQueue.js';
 import type { FeedImportQueue } from '../directory/FeedImportQueue.js';
 import { HttpError } from './HttpError.js';
 
@@ -29,8 +28,6 @@ export interface ApiContext {
   /** Feeds added by address, counted per client address. */
   feedAdds: AddressRateLimit;
   loginLimiter: LoginLimiter;
-  /** Every write of a request goes through it, so that a lock held elsewhere never blocks the server. */
-  writes: WriteQueue;
   /** The cost of new password hashes. */
   passwordCost: ScryptCost;
 }

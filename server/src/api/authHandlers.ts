@@ -9,7 +9,7 @@ import { HttpError } from './HttpError.js';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-export function authHandlers({ db, config, loginLimiter, writes, passwordCost }: ApiContext) {
+export function authHandlers({ db, config, loginLimiter, passwordCost }: ApiContext) {
   const cookieOptions: CookieSerializeOptions = {
     httpOnly: true,
     sameSite: 'lax',
@@ -22,14 +22,14 @@ export function authHandlers({ db, config, loginLimiter, writes, passwordCost }:
     async login(request, reply) {
       const { name, password } = request.body;
       const attempt = { address: request.ip, name };
-      const waitMs = loginLimiter.retryAfter(attempt);
+      const waitMs = await loginLimiter.retryAfter(attempt);
       if (waitMs > 0) {
         return reply
           .code(429)
           .header('retry-after', String(Math.ceil(waitMs / 1000)))
           .send(errorBody(429, 'too many failed log-ins; try again later'));
       }
-      const user = findUserByName(db, name);
+      const user = await findUserByName(db, name);
       // Unknown names are checked against a dummy hash so that they take as long as wrong passwords.
       const stored = user?.password_hash ?? (await hashForUnknownUser(passwordCost));
       const matches = await verifyPassword(password, stored);
@@ -39,12 +39,12 @@ export function authHandlers({ db, config, loginLimiter, writes, passwordCost }:
         throw new HttpError(401, 'wrong name or password');
       }
       const upgraded = isBelowCost(stored, passwordCost) ? await hashPassword(password, passwordCost) : null;
-      const token = await writes.run(() => {
-        loginLimiter.clearName(attempt);
-        if (upgraded !== null && upgradePasswordHash(db, user.id, stored, upgraded)) {
+      const token = await db.write(async (tx) => {
+        await loginLimiter.clearName(tx, attempt);
+        if (upgraded !== null && (await upgradePasswordHash(tx, user.id, stored, upgraded))) {
           request.log.info({ userId: user.id }, 'password hash upgraded');
         }
-        return createSession(db, user.id, config.sessionTtlDays * dayMs);
+        return createSession(tx, user.id, config.sessionTtlDays * dayMs);
       });
       reply.setCookie(sessionCookieName, token, cookieOptions);
       return { user: { id: String(user.id), name: user.name } };
@@ -52,7 +52,7 @@ export function authHandlers({ db, config, loginLimiter, writes, passwordCost }:
 
     async logout(request, reply) {
       const token = request.cookies[sessionCookieName];
-      if (token) await writes.run(() => deleteSession(db, token));
+      if (token) await deleteSession(db, token);
       reply.clearCookie(sessionCookieName, { path: '/' });
       return { ok: true };
     },

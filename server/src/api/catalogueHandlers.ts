@@ -32,7 +32,7 @@ export function catalogueHandlers(ctx: ApiContext) {
         limit,
         timeoutMs: config.directoryTimeoutMs,
       });
-      const stored = await ctx.writes.run(() => storeDirectoryPodcasts(db, found));
+      const stored = await storeDirectoryPodcasts(db, found);
       for (const url of stored.feedsToImport) ctx.importQueue?.add(url);
       return stored.podcasts.slice(0, limit);
     } catch (err) {
@@ -43,16 +43,16 @@ export function catalogueHandlers(ctx: ApiContext) {
 
   return {
     async getNewUserRecommend(request) {
-      return podcasts(request, hotPodcasts(db, recommendedCount));
+      return podcasts(request, await hotPodcasts(db, recommendedCount));
     },
 
     async getHotPodcasts(request) {
-      return podcasts(request, hotPodcasts(db, Math.min(request.query.count, hotPodcastsAtMost)));
+      return podcasts(request, await hotPodcasts(db, Math.min(request.query.count, hotPodcastsAtMost)));
     },
 
     async getPodcastDetail(request) {
       const { id } = request.params;
-      const row = findPodcast(db, id);
+      const row = await findPodcast(db, id);
       if (!row) throw HttpError.notFound('podcast', id);
       return toPodcastRecord(row, resolver(request));
     },
@@ -61,13 +61,15 @@ export function catalogueHandlers(ctx: ApiContext) {
       const { search, limit, remote } = request.query;
       const term = search.trim();
       if (splitTerms(term).length === 0) return { data: [] };
-      const rows = remote ? await remotePodcasts(request, term, limit) : searchPodcasts(db, term, limit);
+      const rows = remote
+        ? await remotePodcasts(request, term, limit)
+        : await searchPodcasts(db, term, limit);
       return { data: podcasts(request, rows) };
     },
 
     async getEpisodeDetail(request) {
       const { id } = request.params;
-      const row = findEpisode(db, id, viewer(request));
+      const row = await findEpisode(db, id, viewer(request));
       if (!row) throw HttpError.notFound('episode', id);
       return toEpisodeRecord(row, resolver(request), { withDescription: true });
     },
@@ -75,14 +77,14 @@ export function catalogueHandlers(ctx: ApiContext) {
     async listEpisodes(request) {
       const { offset, limit, podcastIds, search } = request.query;
       if (search !== undefined && splitTerms(search).length === 0) return { data: [], offset };
-      const rows = queryEpisodes(db, { podcastIds, search }, { offset, limit }, viewer(request));
+      const rows = await queryEpisodes(db, { podcastIds, search }, { offset, limit }, viewer(request));
       const resolveUrl = resolver(request);
       return { data: rows.map((row) => toEpisodeRecord(row, resolveUrl)), offset };
     },
 
     async getRandomEpisodes(request) {
       const resolveUrl = resolver(request);
-      return randomEpisodes(db, request.query.count, viewer(request)).map((row) =>
+      return (await randomEpisodes(db, request.query.count, viewer(request))).map((row) =>
         toEpisodeRecord(row, resolveUrl),
       );
     },

@@ -28,12 +28,12 @@ export function feedHandlers(ctx: ApiContext) {
       const feedUrl = url.href;
       const resolveUrl = urlResolverFor(request, config.publicOrigin);
       // A feed the catalogue has read already costs no download: the refresh keeps it current.
-      const known = findPodcastByFeedUrl(db, feedUrl);
+      const known = await findPodcastByFeedUrl(db, feedUrl);
       if (known?.has_episodes) return toPodcastRecord(known, resolveUrl);
 
       if (ctx.importFeed === null) throw new HttpError(503, 'feeds cannot be imported by this server');
       // Counted before the download, so that failures count too: each one costs the server a fetch.
-      const waitSeconds = ctx.feedAdds.take(request.ip);
+      const waitSeconds = await ctx.feedAdds.take(request.ip);
       if (waitSeconds > 0) {
         return reply
           .code(429)
@@ -48,7 +48,7 @@ export function feedHandlers(ctx: ApiContext) {
         request.log.info({ feedUrl, reason: err.reason }, 'feed address refused');
         throw HttpError.badRequest(err.reason, err.refusal);
       }
-      const row = findPodcastByFeedUrl(db, feedUrl);
+      const row = await findPodcastByFeedUrl(db, feedUrl);
       if (!row) throw new Error(`the feed ${feedUrl} was imported but is not in the catalogue`);
       request.log.info({ feedUrl, podcastId: row.id }, 'feed added by address');
       await rememberValidators(row.id, result);
@@ -66,8 +66,6 @@ export function feedHandlers(ctx: ApiContext) {
     };
     const nowSeconds = Math.floor(Date.now() / 1000);
     const nextSeconds = nowSeconds + Math.round(config.feedRefreshMinutes * 60);
-    await ctx.writes.run(() =>
-      recordFeedFetched(db, podcastId, { etag, lastModified }, { nowSeconds, nextSeconds }),
-    );
+    await recordFeedFetched(db, podcastId, { etag, lastModified }, { nowSeconds, nextSeconds });
   }
 }

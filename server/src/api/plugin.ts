@@ -6,15 +6,11 @@ import openapiGlue from 'fastify-openapi-glue';
 
 import { LoginLimiter } from '../auth/LoginLimiter.js';
 import { recommendedScryptCost } from '../auth/passwords.js';
-import {
-  catchUpSearchIndex,
-  countWaitingEpisodes,
-  indexWaitingEpisodes,
-} from '../catalogue/episodeSearchIndex.js';
+import { catchUpSearchIndex } from '../catalogue/episodeSearchIndex.js';
+import { searchEngineOf } from '../catalogue/searchEngine.js';
 import { findSessionUser } from '../auth/sessions.js';
 import type { ServerConfig } from '../config.js';
-import type { Db } from '../db/database.js';
-import { DatabaseBusyError, writeQueueOf } from '../db/writeQueue.js';
+import { DatabaseBusyError, type Db } from '../db/database.js';
 import { FeedImportQueue } from '../directory/FeedImportQueue.js';
 import { accountHandlers } from './accountHandlers.js';
 import { AddressRateLimit } from './AddressRateLimit.js';
@@ -45,26 +41,22 @@ export interface ApiPluginOptions {
 }
 
 export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db, config, importFeed }) => {
-  const writes = writeQueueOf(db);
   const ctx: ApiContext = {
     db,
     config,
     importQueue: importFeed ? new FeedImportQueue((url) => importFeed(db, url), app.log) : null,
     importFeed: importFeed ? (url) => importFeed(db, url) : null,
-    feedAdds: new AddressRateLimit(feedAddsPerMinute, 60_000),
-    loginLimiter: new LoginLimiter(db, (work) => writes.run(work)),
-    writes,
+    feedAdds: new AddressRateLimit(db, 'feed-add', feedAddsPerMinute, 60_000),
+    loginLimiter: new LoginLimiter(db),
     passwordCost: { ...recommendedScryptCost, N: config.scryptN },
   };
 
   // Episodes that an interrupted import or an upgrade left unindexed are indexed in the background
   // (100,000 take half a minute); they are searchable meanwhile, only slower.
-  if (countWaitingEpisodes(db) > 0) {
+  const search = searchEngineOf(db);
+  if ((await search.countWaiting(db)) > 0) {
     const stop = new AbortController();
-    const indexing = catchUpSearchIndex(
-      () => ctx.writes.run(() => indexWaitingEpisodes(db)),
-      stop.signal,
-    ).then(
+    const indexing = catchUpSearchIndex(() => search.indexWaiting(db), stop.signal).then(
       (indexed) => app.log.info({ indexed }, 'search index caught up'),
       (err: unknown) => app.log.error({ err }, 'search indexing failed'),
     );
@@ -83,7 +75,7 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db,
 
   app.addHook('onRequest', async (request) => {
     const token = request.cookies[sessionCookieName];
-    request.user = token ? (findSessionUser(db, token) ?? null) : null;
+    request.user = token ? ((await findSessionUser(db, token)) ?? null) : null;
   });
 
   // An answer that breaks the contract is a server fault: better a logged 500 than a wrong body.

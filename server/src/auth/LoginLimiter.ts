@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
+
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 
 export interface LoginAttempt {
   /** The client's address. */
@@ -15,9 +16,6 @@ export interface LoginLimits {
   maxFailuresPerAddress?: number;
   windowMs?: number;
 }
-
-/** Runs a write in a transaction of its own, as the server's write queue does. */
-export type RunWrite = <T>(work: () => T) => Promise<T>;
 
 // Expired counters swept by each failure at the most: the table stays as small as the live windows.
 const sweepBatch = 100;
@@ -35,7 +33,6 @@ export class LoginLimiter {
 
   constructor(
     private readonly db: Db,
-    private readonly runWrite: RunWrite,
     { maxFailuresPerName = 10, maxFailuresPerAddress = 30, windowMs = 15 * 60 * 1000 }: LoginLimits = {},
   ) {
     this.maxFailuresPerName = maxFailuresPerName;
@@ -44,43 +41,42 @@ export class LoginLimiter {
   }
 
   /** Milliseconds until this attempt may be made, or 0 when it may be made now. */
-  retryAfter({ address, name }: LoginAttempt, now = Date.now()): number {
+  async retryAfter({ address, name }: LoginAttempt, now = Date.now()): Promise<number> {
     return Math.max(
-      this.waitFor(nameKey(name), this.maxFailuresPerName, now),
-      this.waitFor(addressKey(address), this.maxFailuresPerAddress, now),
+      await this.waitFor(nameKey(name), this.maxFailuresPerName, now),
+      await this.waitFor(addressKey(address), this.maxFailuresPerAddress, now),
     );
   }
 
   recordFailure({ address, name }: LoginAttempt, now = Date.now()): Promise<void> {
-    return this.runWrite(() => {
-      const count = prepared<{ key: string; now: number; windowEnd: number }>(
-        this.db,
-        `INSERT INTO login_failures (key, failures, window_end) VALUES (@key, 1, @windowEnd)
-         ON CONFLICT (key) DO UPDATE SET
-           failures = CASE WHEN window_end > @now THEN failures + 1 ELSE 1 END,
-           window_end = CASE WHEN window_end > @now THEN window_end ELSE excluded.window_end END`,
-      );
+    return this.db.write(async (tx) => {
       const windowEnd = now + this.windowMs;
-      count.run({ key: nameKey(name), now, windowEnd });
-      count.run({ key: addressKey(address), now, windowEnd });
-      prepared<{ now: number; batch: number }>(
-        this.db,
-        `DELETE FROM login_failures WHERE key IN
-           (SELECT key FROM login_failures WHERE window_end <= @now LIMIT @batch)`,
-      ).run({ now, batch: sweepBatch });
+      // Counted in the database itself, so that two servers counting at once both count.
+      for (const key of [nameKey(name), addressKey(address)]) {
+        await sql`
+          INSERT INTO login_failures (key, failures, window_end) VALUES (${key}, 1, ${windowEnd})
+          ON CONFLICT (key) DO UPDATE SET
+            failures = CASE WHEN login_failures.window_end > ${now} THEN login_failures.failures + 1 ELSE 1 END,
+            window_end = CASE WHEN login_failures.window_end > ${now} THEN login_failures.window_end
+                              ELSE excluded.window_end END`.execute(tx.q);
+      }
+      await sql`
+        DELETE FROM login_failures WHERE key IN
+          (SELECT key FROM login_failures WHERE window_end <= ${now} LIMIT ${sweepBatch})`.execute(tx.q);
     });
   }
 
   /** In the caller's write transaction, with the session it creates. */
-  clearName({ name }: Pick<LoginAttempt, 'name'>): void {
-    prepared<[string]>(this.db, 'DELETE FROM login_failures WHERE key = ?').run(nameKey(name));
+  async clearName(tx: Db, { name }: Pick<LoginAttempt, 'name'>): Promise<void> {
+    await tx.q.deleteFrom('login_failures').where('key', '=', nameKey(name)).execute();
   }
 
-  private waitFor(key: string, max: number, now: number): number {
-    const counter = prepared<[string], { failures: number; window_end: number }>(
-      this.db,
-      'SELECT failures, window_end FROM login_failures WHERE key = ?',
-    ).get(key);
+  private async waitFor(key: string, max: number, now: number): Promise<number> {
+    const counter = await this.db.q
+      .selectFrom('login_failures')
+      .select(['failures', 'window_end'])
+      .where('key', '=', key)
+      .executeTakeFirst();
     if (!counter || counter.window_end <= now) return 0;
     return counter.failures >= max ? counter.window_end - now : 0;
   }

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 
 export interface SessionUser {
   id: number;
@@ -13,26 +12,32 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function createSession(db: Db, userId: number, ttlMs: number, now = Date.now()): string {
+export function createSession(db: Db, userId: number, ttlMs: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    prepared(
-      db,
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenHash(token), userId, now, now + ttlMs);
-  }).immediate();
-  return token;
+  return db.write(async (tx) => {
+    await tx.q.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await tx.q
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
+      .execute();
+    return token;
+  });
 }
 
-export function findSessionUser(db: Db, token: string, now = Date.now()): SessionUser | undefined {
-  return prepared<[string, number], SessionUser>(
-    db,
-    `SELECT u.id, u.name FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(tokenHash(token), now);
+export async function findSessionUser(
+  db: Db,
+  token: string,
+  now = Date.now(),
+): Promise<SessionUser | undefined> {
+  return db.q
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id', 'u.name'])
+    .where('s.token_hash', '=', tokenHash(token))
+    .where('s.expires_at', '>', now)
+    .executeTakeFirst();
 }
 
-export function deleteSession(db: Db, token: string): void {
-  prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+export async function deleteSession(db: Db, token: string): Promise<void> {
+  await db.q.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 
 export interface UserRow {
   id: number;
@@ -7,10 +6,12 @@ export interface UserRow {
   password_hash: string;
 }
 
-export function findUserByName(db: Db, name: string): UserRow | undefined {
-  return prepared<[string], UserRow>(db, 'SELECT id, name, password_hash FROM users WHERE name = ?').get(
-    name,
-  );
+export async function findUserByName(db: Db, name: string): Promise<UserRow | undefined> {
+  return db.q
+    .selectFrom('users')
+    .select(['id', 'name', 'password_hash'])
+    .where('name', '=', name)
+    .executeTakeFirst();
 }
 
 /**
@@ -22,35 +23,38 @@ export function saveUser(
   name: string,
   passwordHash: string,
   now = Date.now(),
-): 'created' | 'updated' {
-  return db
-    .transaction(() => {
-      const existing = findUserByName(db, name);
-      if (existing === undefined) {
-        prepared(db, 'INSERT INTO users (name, password_hash, created_at) VALUES (?, ?, ?)').run(
-          name,
-          passwordHash,
-          now,
-        );
-        return 'created' as const;
-      }
-      prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id);
-      prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(existing.id);
-      return 'updated' as const;
-    })
-    .immediate();
+): Promise<'created' | 'updated'> {
+  return db.write(async (tx) => {
+    const existing = await findUserByName(tx, name);
+    if (existing === undefined) {
+      await tx.q.insertInto('users').values({ name, password_hash: passwordHash, created_at: now }).execute();
+      return 'created' as const;
+    }
+    await tx.q
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', existing.id)
+      .execute();
+    await tx.q.deleteFrom('sessions').where('user_id', '=', existing.id).execute();
+    return 'updated' as const;
+  });
 }
 
 /**
  * Replaces a hash made at an older cost with one at the current cost, unless the password changed
  * meanwhile. Sessions stay: the password is the same.
  */
-export function upgradePasswordHash(db: Db, userId: number, oldHash: string, newHash: string): boolean {
-  return (
-    prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-      newHash,
-      userId,
-      oldHash,
-    ).changes > 0
-  );
+export async function upgradePasswordHash(
+  db: Db,
+  userId: number,
+  oldHash: string,
+  newHash: string,
+): Promise<boolean> {
+  const { numUpdatedRows } = await db.q
+    .updateTable('users')
+    .set({ password_hash: newHash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', oldHash)
+    .executeTakeFirstOrThrow();
+  return numUpdatedRows > 0n;
 }

@@ -1,4 +1,6 @@
-import type { Db } from '../db/database.js';
+import type Database from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+
 import { prepared } from '../db/statements.js';
 import { orderGroupOf } from './episodeSearchEntries.js';
 import { waitingEpisodeSelects } from './episodeSearchIndex.js';
@@ -53,7 +55,7 @@ const and = (conditions: readonly string[]) => (conditions.length > 0 ? conditio
  * have a term. Run inside a read transaction, so that the index and the waiting rows are of one
  * moment.
  */
-export function searchEpisodeRowids(db: Db, search: string, count: number): number[] {
+export function searchEpisodeRowids(db: Database.Database, search: string, count: number): number[] {
   const { params, likes, shortLikes, longQuery, shortQuery } = readTerms(search);
   const [table, fts] = longQuery ? ['episodes_text_fts', longQuery] : ['episodes_gram_fts', shortQuery!];
   const walk = prepared<Record<string, string>, { rowid: number; grp: number }>(
@@ -84,16 +86,25 @@ export function searchEpisodeRowids(db: Db, search: string, count: number): numb
  * is cheaper than walking the index. It needs `LEFT JOIN episodes_search_order k ON k.episode_rowid
  * = e.rowid`, which has a row exactly for the episodes the index holds.
  */
-export function episodeSearchCondition(search: string): { sql: string; params: Record<string, string> } {
-  const { params, likes, shortLikes, longQuery } = readTerms(search);
-  const indexed = longQuery
-    ? [`k.key IN (SELECT rowid FROM episodes_text_fts WHERE episodes_text_fts MATCH @fts)`, ...shortLikes]
-    : likes;
-  return {
-    sql: `CASE WHEN k.key IS NULL THEN ${and(likes)} ELSE ${and(indexed)} END`,
-    params: longQuery ? { ...params, fts: longQuery } : params,
-  };
+export function episodeSearchCondition(search: string): RawBuilder<unknown> {
+  const terms = splitTerms(search);
+  const likes = terms.map((term) => {
+    const pattern = `%${escapeLike(term)}%`;
+    return sql`(e.title LIKE ${pattern} ESCAPE '\\' OR e.summary LIKE ${pattern} ESCAPE '\\')`;
+  });
+  const shortLikes = likes.filter((_, i) => isShort(terms[i]));
+  const long = terms.filter((term) => !isShort(term));
+  const all = (conditions: RawBuilder<unknown>[]) =>
+    conditions.length > 0 ? sql.join(conditions, sql` AND `) : sql`1`;
+  const indexed =
+    long.length > 0
+      ? [
+          sql`k.key IN (SELECT rowid FROM episodes_text_fts WHERE episodes_text_fts MATCH ${long.map(ftsPhrase).join(' AND ')})`,
+          ...shortLikes,
+        ]
+      : likes;
+  return sql`CASE WHEN k.key IS NULL THEN ${all(likes)} ELSE ${all(indexed)} END`;
 }
 
 /** The join that episodeSearchCondition needs. */
-export const searchOrderJoin = 'LEFT JOIN episodes_search_order k ON k.episode_rowid = e.rowid';
+export const searchOrderJoin = sql`LEFT JOIN episodes_search_order k ON k.episode_rowid = e.rowid`;

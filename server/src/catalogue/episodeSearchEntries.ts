@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { prepared, type SqliteHandle as Db } from '../db/statements.js';
 import { shortGramsOf } from './shortGrams.js';
 
 // An episode is found by search through two FTS5 indexes, the trigram one (episodes_text_fts) and

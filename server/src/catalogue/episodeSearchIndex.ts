@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { prepared, type SqliteHandle as Db } from '../db/statements.js';
 import { writeSearchEntries } from './episodeSearchEntries.js';
 
 // About 20 ms of holding the write lock on an ordinary machine.

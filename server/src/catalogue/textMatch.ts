@@ -1,12 +1,8 @@
+import { sql, type RawBuilder } from 'kysely';
+
 // Substring search that works for Chinese. The FTS5 trigram index answers terms of three or more
 // characters; shorter terms fall back to LIKE, which the index cannot serve. Rows that wait to be
 // indexed are matched with LIKE too.
-
-export interface TextMatch {
-  /** SQL condition using only named parameters; 1 when there is nothing to match. */
-  sql: string;
-  params: Record<string, string>;
-}
 
 export interface TextMatchTarget {
   /** The FTS table, e.g. podcasts_fts; its rowids are those of the content table. */
@@ -32,24 +28,20 @@ export function splitTerms(search: string): string[] {
   return search.split(separators).filter(Boolean).slice(0, maxTerms);
 }
 
-// Every whitespace-separated term must occur in one of the columns.
-export function textMatch(search: string, target: TextMatchTarget, prefix = 'term'): TextMatch {
-  const params: Record<string, string> = {};
-  const conditions = splitTerms(search).map((term, index) => {
-    const name = `${prefix}${index}`;
-    const like = (param: string) => {
-      params[param] = `%${escapeLike(term)}%`;
-      return `(${target.columns.map((column) => `${column} LIKE @${param} ESCAPE '\\'`).join(' OR ')})`;
-    };
-    if ([...term].length < 3) return like(name);
-    params[name] = ftsPhrase(term);
+// Every whitespace-separated term must occur in one of the columns. The target's names are fixed
+// SQL of the caller; the terms are bound values.
+export function textMatch(search: string, target: TextMatchTarget): RawBuilder<unknown> {
+  const conditions = splitTerms(search).map((term) => {
+    const pattern = `%${escapeLike(term)}%`;
+    const likes = target.columns.map((column) => sql`${sql.raw(column)} LIKE ${pattern} ESCAPE '\\'`);
+    const like = sql`(${sql.join(likes, sql` OR `)})`;
+    if ([...term].length < 3) return like;
+    const fts = sql.raw(target.ftsTable);
     // One list of rowids (not an OR of conditions), so that a rare term stays an index lookup.
-    const waiting = (target.unindexed ?? []).map(
-      (select) => ` UNION ALL ${select} AND ${like(`${name}like`)}`,
-    );
-    return `${target.rowid} IN (SELECT rowid FROM ${target.ftsTable} WHERE ${target.ftsTable} MATCH @${name}${waiting.join('')})`;
+    const waiting = (target.unindexed ?? []).map((select) => sql` UNION ALL ${sql.raw(select)} AND ${like}`);
+    return sql`${sql.raw(target.rowid)} IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ${ftsPhrase(term)}${waiting.length > 0 ? sql.join(waiting, sql``) : sql``})`;
   });
-  return { sql: conditions.length > 0 ? conditions.join(' AND ') : '1', params };
+  return conditions.length > 0 ? sql.join(conditions, sql` AND `) : sql`1`;
 }
 
 /** Quotes text as one FTS5 phrase, so that operators and punctuation in it are plain text. */

@@ -1,15 +1,16 @@
 import type Database from 'better-sqlite3';
 
-import type { Db } from './database.js';
+/** A better-sqlite3 connection. */
+export type SqliteHandle = Database.Database;
 
 // Each database keeps the statements prepared on it, by their SQL, for as long as it lives: a
 // request reuses them instead of compiling its SQL again. Queries built from parts (filters,
 // search terms) have few shapes, so their texts stay few too.
-const statementsOf = new WeakMap<Db, Map<string, Database.Statement<unknown[] | object>>>();
+const statementsOf = new WeakMap<SqliteHandle, Map<string, Database.Statement<unknown[] | object>>>();
 
 /** The statement for this SQL on this database, prepared the first time it is asked for. */
 export function prepared<Params extends unknown[] | object = unknown[], Row = unknown>(
-  db: Db,
+  db: SqliteHandle,
   sql: string,
 ): Database.Statement<Params, Row> {
   let statements = statementsOf.get(db);

@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
+
 import type { PodcastRow } from '../catalogue/records.js';
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 import type { DirectoryPodcast } from './searchDirectory.js';
 
 export interface StoredDirectoryPodcasts {
@@ -21,38 +22,51 @@ export function storeDirectoryPodcasts(
   db: Db,
   found: readonly DirectoryPodcast[],
   nowSeconds = Math.floor(Date.now() / 1000),
-): StoredDirectoryPodcasts {
-  const byFeed = prepared(db, 'SELECT id FROM podcasts WHERE feed_url = ?');
-  const insert = prepared(
-    db,
-    `INSERT INTO podcasts (id, title, image_href, owner, summary, feed_url, source, created_at, updated_at)
-     VALUES (@id, @title, @imageHref, @owner, '', @feedUrl, 'directory', @nowSeconds, @nowSeconds)
-     ON CONFLICT (id) DO NOTHING`,
-  );
-  const read = prepared(
-    db,
-    `SELECT id, title, image_href, owner, summary, feed_url,
-            EXISTS (SELECT 1 FROM episodes e WHERE e.podcast_id = podcasts.id) AS has_episodes
-     FROM podcasts WHERE id = ?`,
-  );
-  return db
-    .transaction(() => {
-      const podcasts: PodcastRow[] = [];
-      const feedsToImport: string[] = [];
-      const seen = new Set<string>();
-      for (const item of found) {
-        const existing = byFeed.get(item.feedUrl) as { id: string } | undefined;
-        const id = existing?.id ?? directoryPodcastId(item.collectionId);
-        if (!existing) insert.run({ ...item, id, nowSeconds });
-        if (seen.has(id)) continue;
-        seen.add(id);
-        const row = read.get(id) as (PodcastRow & { has_episodes: number }) | undefined;
-        if (!row) continue;
-        const { has_episodes, ...podcast } = row;
-        podcasts.push(podcast);
-        if (!has_episodes && podcast.feed_url) feedsToImport.push(podcast.feed_url);
+): Promise<StoredDirectoryPodcasts> {
+  return db.write(async (tx) => {
+    const podcasts: PodcastRow[] = [];
+    const feedsToImport: string[] = [];
+    const seen = new Set<string>();
+    for (const item of found) {
+      const existing = await tx.q
+        .selectFrom('podcasts')
+        .select('id')
+        .where('feed_url', '=', item.feedUrl)
+        .executeTakeFirst();
+      const id = existing?.id ?? directoryPodcastId(item.collectionId);
+      if (!existing) {
+        await tx.q
+          .insertInto('podcasts')
+          .values({
+            id,
+            title: item.title,
+            image_href: item.imageHref,
+            owner: item.owner,
+            summary: '',
+            feed_url: item.feedUrl,
+            source: 'directory',
+            created_at: nowSeconds,
+            updated_at: nowSeconds,
+          })
+          .onConflict((oc) => oc.column('id').doNothing())
+          .execute();
       }
-      return { podcasts, feedsToImport };
-    })
-    .immediate();
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const row = await findPodcastWithEpisodes(tx, id);
+      if (!row) continue;
+      const { has_episodes, ...podcast } = row;
+      podcasts.push(podcast);
+      if (!has_episodes && podcast.feed_url) feedsToImport.push(podcast.feed_url);
+    }
+    return { podcasts, feedsToImport };
+  });
+}
+
+async function findPodcastWithEpisodes(db: Db, id: string) {
+  const { rows } = await sql<PodcastRow & { has_episodes: boolean | number }>`
+    SELECT id, title, image_href, owner, summary, feed_url,
+           EXISTS (SELECT 1 FROM episodes e WHERE e.podcast_id = podcasts.id) AS has_episodes
+    FROM podcasts WHERE id = ${id}`.execute(db.q);
+  return rows[0];
 }

@@ -5,7 +5,8 @@ import { FeedImportError, type FeedRefusal } from './FeedImportError.js';
 import type { FeedFromUrlResult, FeedRefreshAnswer, ImportFeedFromUrlOptions } from './importFeedFromUrl.js';
 
 export interface ImportWorkerData {
-  dbPath: string;
+  /** The SQLite file or the PostgreSQL address. */
+  location: string;
   busyTimeoutMs: number;
 }
 
@@ -34,7 +35,7 @@ const { workerData } = require('node:worker_threads');
 })();`;
 
 /**
- * Imports feeds into the database at `dbPath` in a worker thread. The thread starts with the first
+ * Imports feeds into the database at `location` in a worker thread. The thread starts with the first
  * import and stays for the next ones; if it dies, the imports it had fail and the next one starts a
  * new thread.
  */
@@ -47,7 +48,7 @@ export class ImportWorker {
   >();
 
   constructor(
-    private readonly dbPath: string,
+    private readonly location: string,
     // An import may wait long for the write lock: it is in the background and blocks only its own thread.
     private readonly busyTimeoutMs = 60_000,
   ) {}
@@ -84,7 +85,7 @@ export class ImportWorker {
   private started(): Worker {
     if (this.worker) return this.worker;
     const workerData: ImportWorkerData & { entry: string; loader: string | null } = {
-      dbPath: this.dbPath,
+      location: this.location,
       busyTimeoutMs: this.busyTimeoutMs,
       entry,
       loader,

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 
 import { mediaTypeOf } from '../catalogue/mediaType.js';
+import { sql } from 'kysely';
+
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 import { decodeFeedText } from './decodeFeedText.js';
 import { FeedImportError } from './FeedImportError.js';
 import { normaliseUrl } from './normaliseUrl.js';
@@ -57,7 +58,11 @@ const untitled = '无标题';
  * Imports one RSS podcast feed: the podcast and its episodes are inserted or updated in place, in one
  * transaction. A feed that cannot be read leaves the database as it was and throws a FeedImportError.
  */
-export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeedOptions): FeedImportResult {
+export async function importFeed(
+  db: Db,
+  xml: string | Uint8Array,
+  options: ImportFeedOptions,
+): Promise<FeedImportResult> {
   const { feedUrl, sourceName = feedUrl, source = 'import', charset, now = Date.now() } = options;
   const fail = (reason: string, cause?: unknown): never => {
     throw new FeedImportError(sourceName, reason, { cause });
@@ -75,9 +80,11 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
 
   // Relative addresses in a feed are relative to the feed itself.
   const base = normaliseUrl(feedUrl) ?? normaliseUrl(channel.link) ?? undefined;
-  const existing = prepared<[string], { id: string }>(db, 'SELECT id FROM podcasts WHERE feed_url = ?').get(
-    feedUrl,
-  );
+  const existing = await db.q
+    .selectFrom('podcasts')
+    .select('id')
+    .where('feed_url', '=', feedUrl)
+    .executeTakeFirst();
   const podcastId = existing?.id ?? stableId('f', channel.guid ? `guid:${channel.guid}` : `url:${feedUrl}`);
 
   const episodes = new Map<string, EpisodeRow>();
@@ -102,54 +109,68 @@ export function importFeed(db: Db, xml: string | Uint8Array, options: ImportFeed
     now: seconds,
   };
 
-  const upsertPodcast = prepared(
-    db,
-    `INSERT INTO podcasts (id, title, image_href, owner, summary, feed_url, source, created_at, updated_at)
-     VALUES (@id, @title, @imageHref, @owner, @summary, @feedUrl, @source, @now, @now)
-     ON CONFLICT (id) DO UPDATE SET title = excluded.title, image_href = excluded.image_href,
-       owner = excluded.owner, summary = excluded.summary, feed_url = excluded.feed_url,
-       updated_at = excluded.updated_at`,
-  );
-  // An episode that lost its date keeps the one it had; a new one without a date is dated now. Rows
-  // that did not change are not written, so re-importing a feed holds the write lock only briefly.
-  const upsertEpisode = prepared(
-    db,
-    `INSERT INTO episodes (id, podcast_id, guid, title, summary, description, image_href, pub_date, duration,
-                           enclosure_url, enclosure_type)
-     VALUES (@id, @podcastId, @guid, @title, @summary, @description, @imageHref, COALESCE(@pubDate, @now),
-             @duration, @enclosureUrl, @enclosureType)
-     ON CONFLICT (podcast_id, guid) DO UPDATE SET title = excluded.title, summary = excluded.summary,
-       description = excluded.description, image_href = excluded.image_href,
-       pub_date = COALESCE(@pubDate, episodes.pub_date), duration = excluded.duration,
-       enclosure_url = excluded.enclosure_url, enclosure_type = excluded.enclosure_type
-     WHERE episodes.title IS NOT excluded.title OR episodes.summary IS NOT excluded.summary
-       OR episodes.description IS NOT excluded.description OR episodes.image_href IS NOT excluded.image_href
-       OR episodes.pub_date IS NOT COALESCE(@pubDate, episodes.pub_date)
-       OR episodes.duration IS NOT excluded.duration OR episodes.enclosure_url IS NOT excluded.enclosure_url
-       OR episodes.enclosure_type IS NOT excluded.enclosure_type`,
-  );
-  const knownGuids = prepared<[string], { guid: string }>(
-    db,
-    'SELECT guid FROM episodes WHERE podcast_id = ?',
-  );
-
   // Everything slow (parsing, sanitising) is done; the write lock is held for the writes alone.
   try {
-    return db
-      .transaction((): FeedImportResult => {
-        const known = new Set(knownGuids.all(podcastId).map((row) => row.guid));
-        upsertPodcast.run(podcast);
-        let added = 0;
-        for (const row of episodes.values()) {
-          if (!known.has(row.guid)) added++;
-          upsertEpisode.run({ ...row, now: seconds });
+    return await db.write(async (tx): Promise<FeedImportResult> => {
+      const known = new Set(
+        (await tx.q.selectFrom('episodes').select('guid').where('podcast_id', '=', podcastId).execute()).map(
+          (row) => row.guid,
+        ),
+      );
+      await sql`
+        INSERT INTO podcasts (id, title, image_href, owner, summary, feed_url, source, created_at, updated_at)
+        VALUES (${podcast.id}, ${podcast.title}, ${podcast.imageHref}, ${podcast.owner}, ${podcast.summary},
+                ${podcast.feedUrl}, ${podcast.source}, ${podcast.now}, ${podcast.now})
+        ON CONFLICT (id) DO UPDATE SET title = excluded.title, image_href = excluded.image_href,
+          owner = excluded.owner, summary = excluded.summary, feed_url = excluded.feed_url,
+          updated_at = excluded.updated_at`.execute(tx.q);
+      let added = 0;
+      for (const row of episodes.values()) if (!known.has(row.guid)) added++;
+      const rows = [...episodes.values()];
+      for (const dated of [true, false]) {
+        const group = rows.filter((row) => (row.pubDate !== null) === dated);
+        for (let start = 0; start < group.length; start += rowsPerStatement) {
+          await upsertEpisodes(tx, group.slice(start, start + rowsPerStatement), { dated, now: seconds });
         }
-        return { podcastId, title, episodes: episodes.size, added, updated: episodes.size - added, skipped };
-      })
-      .immediate();
+      }
+      return { podcastId, title, episodes: episodes.size, added, updated: episodes.size - added, skipped };
+    });
   } catch (err) {
     return fail(`it could not be stored: ${(err as Error).message}`, err);
   }
+}
+
+// Episodes are written many to a statement: a feed of thousands holds the write lock briefly.
+const rowsPerStatement = 200;
+
+// An episode that lost its date keeps the one it had; a new one without a date is dated now. Rows
+// that did not change are not written, so re-importing a feed holds the write lock only briefly.
+async function upsertEpisodes(
+  db: Db,
+  rows: readonly EpisodeRow[],
+  { dated, now }: { dated: boolean; now: number },
+): Promise<void> {
+  const pubDate = dated ? sql`excluded.pub_date` : sql`episodes.pub_date`;
+  const values = rows.map(
+    (row) =>
+      sql`(${row.id}, ${row.podcastId}, ${row.guid}, ${row.title}, ${row.summary}, ${row.description},
+           ${row.imageHref}, ${row.pubDate ?? now}, ${row.duration}, ${row.enclosureUrl}, ${row.enclosureType})`,
+  );
+  await sql`
+    INSERT INTO episodes (id, podcast_id, guid, title, summary, description, image_href, pub_date, duration,
+                          enclosure_url, enclosure_type)
+    VALUES ${sql.join(values)}
+    ON CONFLICT (podcast_id, guid) DO UPDATE SET title = excluded.title, summary = excluded.summary,
+      description = excluded.description, image_href = excluded.image_href,
+      pub_date = ${pubDate}, duration = excluded.duration,
+      enclosure_url = excluded.enclosure_url, enclosure_type = excluded.enclosure_type
+    WHERE episodes.title IS DISTINCT FROM excluded.title OR episodes.summary IS DISTINCT FROM excluded.summary
+      OR episodes.description IS DISTINCT FROM excluded.description
+      OR episodes.image_href IS DISTINCT FROM excluded.image_href
+      OR episodes.pub_date IS DISTINCT FROM ${pubDate}
+      OR episodes.duration IS DISTINCT FROM excluded.duration
+      OR episodes.enclosure_url IS DISTINCT FROM excluded.enclosure_url
+      OR episodes.enclosure_type IS DISTINCT FROM excluded.enclosure_type`.execute(db.q);
 }
 
 // Titles are plain text, shown as written; descriptions are HTML, read as such exactly once (the show

@@ -78,7 +78,7 @@ async function fetchAndImport(
   }
   if (fetched.notModified) return { notModified: true, validators: fetched.validators };
   // The requested address stays the podcast's identity, also when it redirects.
-  const result = importFeed(db, fetched.body, {
+  const result = await importFeed(db, fetched.body, {
     feedUrl: address.href,
     sourceName: url,
     source,

@@ -2,14 +2,15 @@
 // happen here, on a connection of its own, so that the server's event loop keeps answering requests.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { catchUpSearchIndex, indexWaitingEpisodes } from '../catalogue/episodeSearchIndex.js';
+import { catchUpSearchIndex } from '../catalogue/episodeSearchIndex.js';
+import { searchEngineOf } from '../catalogue/searchEngine.js';
 import { openDatabase } from '../db/database.js';
 import { FeedImportError } from './FeedImportError.js';
 import { importFeedFromUrl, refreshFeedFromUrl } from './importFeedFromUrl.js';
 import type { ImportJob, ImportOutcome, ImportWorkerData } from './ImportWorker.js';
 
-const { dbPath, busyTimeoutMs } = workerData as ImportWorkerData;
-const db = openDatabase(dbPath, { busyTimeoutMs });
+const { location, busyTimeoutMs } = workerData as ImportWorkerData;
+const db = await openDatabase(location, { busyTimeoutMs, maxWriteWaitMs: busyTimeoutMs, poolSize: 2 });
 const port = parentPort;
 if (port === null) throw new Error('the import worker must run in a worker thread');
 
@@ -42,7 +43,7 @@ async function run({ id, url, options, validators }: ImportJob): Promise<ImportO
 // indexing fails, they stay waiting for the next import or the server's next start.
 async function indexForSearch(): Promise<void> {
   try {
-    await catchUpSearchIndex(() => indexWaitingEpisodes(db));
+    await catchUpSearchIndex(() => searchEngineOf(db).indexWaiting(db));
   } catch {
     // nothing is lost: see above
   }

@@ -4,7 +4,6 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 import { generatePicture, type PictureStyle } from './generatePicture.js';
 import { audioPath, coverPath } from './mediaPaths.js';
 import { parseRange } from './parseRange.js';
@@ -33,19 +32,25 @@ const pictureSizes: Record<PictureStyle, { width: number; height: number }> = {
 /** Serves the generated media of the demo catalogue: audio computed per byte range, pictures on demand. */
 export const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (app, { db }) => {
   // Only ids whose stored address points here get media, so imported episodes never get a fake tone.
-  const findAudio = prepared<{ id: string; url: string }, { duration: number | null }>(
-    db,
-    'SELECT duration FROM episodes WHERE id = @id AND enclosure_url = @url',
-  );
-  const findCover = prepared<{ id: string; url: string }, { found: number }>(
-    db,
-    `SELECT 1 AS found FROM podcasts WHERE id = @id AND image_href = @url
-     UNION ALL SELECT 1 FROM episodes WHERE id = @id AND image_href = @url LIMIT 1`,
-  );
-  const findBannerOwner = prepared<{ id: string; url: string }, { found: number }>(
-    db,
-    'SELECT 1 AS found FROM podcasts WHERE id = @id AND image_href = @url',
-  );
+  const findAudio = (id: string, url: string) =>
+    db.q
+      .selectFrom('episodes')
+      .select('duration')
+      .where('id', '=', id)
+      .where('enclosure_url', '=', url)
+      .executeTakeFirst();
+  const podcastPicture = (id: string, url: string) =>
+    db.q.selectFrom('podcasts').select('id').where('id', '=', id).where('image_href', '=', url);
+  const findCover = async (id: string, url: string) =>
+    (await podcastPicture(id, url).executeTakeFirst()) !== undefined ||
+    (await db.q
+      .selectFrom('episodes')
+      .select('id')
+      .where('id', '=', id)
+      .where('image_href', '=', url)
+      .executeTakeFirst()) !== undefined;
+  const findBannerOwner = async (id: string, url: string) =>
+    (await podcastPicture(id, url).executeTakeFirst()) !== undefined;
   const pictures = new Map<string, Buffer>();
 
   // HEAD is declared, not derived from GET: the derived one would compute the body and send length 0.
@@ -54,17 +59,17 @@ export const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (app, {
     url: '/media/audio/:file',
     handler: async (request, reply) => {
       const id = idFromFile(request.params.file, '.wav');
-      const row = id === null ? undefined : findAudio.get({ id, url: audioPath(id) });
+      const row = id === null ? undefined : await findAudio(id, audioPath(id));
       if (id === null || row === undefined) return notFound(reply);
       return sendAudio(request, reply, id, wavSpec(id, row.duration ?? fallbackAudioSeconds));
     },
   });
 
   const pictureRoute =
-    (style: PictureStyle, exists: (id: string) => boolean) =>
+    (style: PictureStyle, exists: (id: string) => Promise<boolean>) =>
     async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
       const id = idFromFile(request.params.file, '.png');
-      if (id === null || !exists(id)) return notFound(reply);
+      if (id === null || !(await exists(id))) return notFound(reply);
       const key = `${style}:${id}`;
       let png = pictures.get(key);
       if (png === undefined) {
@@ -83,13 +88,13 @@ export const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (app, {
   app.route({
     method: ['GET', 'HEAD'],
     url: '/media/cover/:file',
-    handler: pictureRoute('cover', (id) => findCover.get({ id, url: coverPath(id) }) !== undefined),
+    handler: pictureRoute('cover', (id) => findCover(id, coverPath(id))),
   });
   // Banners illustrate the show notes of podcasts whose media are generated here.
   app.route({
     method: ['GET', 'HEAD'],
     url: '/media/banner/:file',
-    handler: pictureRoute('banner', (id) => findBannerOwner.get({ id, url: coverPath(id) }) !== undefined),
+    handler: pictureRoute('banner', (id) => findBannerOwner(id, coverPath(id))),
   });
 };
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 
 import { urlResolverFor } from '../api/requestOrigin.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 import { infoPages } from './infoPages.js';
 import { renderDocument } from './renderDocument.js';
 import { renderEpisodePage, renderMissingEpisodePage, type EpisodePageData } from './renderEpisodePage.js';
@@ -25,17 +25,17 @@ const contentSecurityPolicy = [
 
 /** The public web pages: episode pages (the target of share links) and the site's fixed pages. */
 export const pagesPlugin: FastifyPluginAsync<PagesPluginOptions> = async (app, { db, config }) => {
-  const findEpisode = prepared<[string], EpisodePageData>(
-    db,
-    `SELECT e.title, e.summary, e.description, e.image_href AS imageHref, e.pub_date AS pubDate,
-            e.duration, e.enclosure_url AS enclosureUrl, e.enclosure_type AS enclosureType,
-            p.title AS podcastTitle, p.image_href AS podcastImageHref
+  const findEpisode = async (id: string) =>
+    (
+      await sql<EpisodePageData>`SELECT e.title, e.summary, e.description, e.image_href AS "imageHref", e.pub_date AS "pubDate",
+            e.duration, e.enclosure_url AS "enclosureUrl", e.enclosure_type AS "enclosureType",
+            p.title AS "podcastTitle", p.image_href AS "podcastImageHref"
      FROM episodes e JOIN podcasts p ON p.id = e.podcast_id
-     WHERE e.id = ?`,
-  );
+     WHERE e.id = ${id}`.execute(db.q)
+    ).rows[0];
 
   app.get<{ Params: { id: string } }>('/episode/:id', async (request, reply) => {
-    const episode = findEpisode.get(request.params.id);
+    const episode = await findEpisode(request.params.id);
     if (episode === undefined) return sendPage(reply.code(404), renderMissingEpisodePage(), 'no-store');
     const page = renderEpisodePage(episode, {
       id: request.params.id,

@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Db } from '../db/database.js';
-import { writeQueueOf } from '../db/writeQueue.js';
 import type { FeedRefreshAnswer } from '../import/importFeedFromUrl.js';
 import {
   dueFeeds,
@@ -8,6 +9,7 @@ import {
   recordFeedFetched,
   type DueFeed,
 } from './feedFetchState.js';
+import { releaseLease, renewLease, takeLease } from './lease.js';
 
 /** Fetches a due feed with its validators and imports it when it changed; fails with the reason. */
 export type RefreshFeed = (feed: DueFeed) => Promise<FeedRefreshAnswer>;
@@ -41,6 +43,10 @@ const feedsPerPass = 200;
 const longestPauseMs = 60_000;
 const shortestPauseMs = 1000;
 const longestRetryMs = 24 * 60 * 60 * 1000;
+// Servers sharing a database take turns: a pass runs under a lease that it renews after each feed,
+// and that another server may take over once it ran out (its holder stopped without giving it back).
+const leaseName = 'feed-refresh';
+const leaseMs = 5 * 60_000;
 
 /**
  * The wait after the failures-th refresh in a row failed: it doubles with each one, from twice the
@@ -60,6 +66,7 @@ export class FeedRefresher {
   private scheduled = false;
   private closing = false;
   private readonly now: () => number;
+  private readonly holder = randomUUID();
 
   constructor(private readonly options: FeedRefresherOptions) {
     this.now = options.now ?? Date.now;
@@ -94,8 +101,9 @@ export class FeedRefresher {
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.refreshDue()
-        .then((pass) => {
-          if (this.scheduled) this.schedule(pass.checked >= feedsPerPass ? 0 : this.pauseAfterPass());
+        .then(async (pass) => {
+          if (!this.scheduled) return;
+          this.schedule(pass.checked >= feedsPerPass ? 0 : await this.pauseAfterPass());
         })
         .catch((err: unknown) => {
           if (!this.scheduled) return;
@@ -107,9 +115,9 @@ export class FeedRefresher {
     this.timer.unref();
   }
 
-  private pauseAfterPass(): number {
+  private async pauseAfterPass(): Promise<number> {
     const intervalSeconds = this.intervalSeconds();
-    const next = nextDueSeconds(this.options.db, { intervalSeconds });
+    const next = await nextDueSeconds(this.options.db, { intervalSeconds });
     const longest = Math.min(this.options.intervalMs, longestPauseMs);
     if (next === null) return longest;
     return Math.max(shortestPauseMs, Math.min(longest, next * 1000 - this.now()));
@@ -121,28 +129,35 @@ export class FeedRefresher {
 
   private async pass(): Promise<RefreshPass> {
     const { db, concurrency } = this.options;
-    const due = dueFeeds(db, {
-      nowSeconds: Math.floor(this.now() / 1000),
-      intervalSeconds: this.intervalSeconds(),
-      limit: feedsPerPass,
-    });
     const pass: RefreshPass = { checked: 0, changed: 0, unchanged: 0, failed: 0 };
-    let next = 0;
-    const worker = async () => {
-      while (next < due.length && !this.closing) {
-        const feed = due[next++];
-        const outcome = await this.refreshOne(feed);
-        pass.checked++;
-        pass[outcome]++;
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(concurrency, due.length) }, worker));
+    // Another server's pass is under way: the feeds are its to ask.
+    if (!(await takeLease(db, leaseName, this.holder, leaseMs, this.now()))) return pass;
+    let held = true;
+    try {
+      const due = await dueFeeds(db, {
+        nowSeconds: Math.floor(this.now() / 1000),
+        intervalSeconds: this.intervalSeconds(),
+        limit: feedsPerPass,
+      });
+      let next = 0;
+      const worker = async () => {
+        while (next < due.length && !this.closing && held) {
+          const feed = due[next++];
+          const outcome = await this.refreshOne(feed);
+          pass.checked++;
+          pass[outcome]++;
+          held = await renewLease(db, leaseName, this.holder, leaseMs, this.now());
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(concurrency, due.length) }, worker));
+    } finally {
+      if (held) await releaseLease(db, leaseName, this.holder);
+    }
     return pass;
   }
 
   private async refreshOne(feed: DueFeed): Promise<'changed' | 'unchanged' | 'failed'> {
     const { db, intervalMs, log, refreshFeed } = this.options;
-    const writes = writeQueueOf(db);
     let answer: FeedRefreshAnswer;
     try {
       answer = await refreshFeed(feed);
@@ -157,31 +172,23 @@ export class FeedRefresher {
         { feedUrl: feed.feedUrl, podcastId: feed.podcastId, reason, failures, retryAt: new Date(retryAt) },
         'feed refresh failed',
       );
-      await writes
-        .run(() =>
-          recordFeedFailure(db, feed.podcastId, {
-            reason,
-            failures,
-            nowSeconds: Math.floor(now / 1000),
-            nextSeconds: Math.floor(retryAt / 1000),
-          }),
-        )
-        .catch((writeErr: unknown) =>
-          log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh failure not recorded'),
-        );
+      await recordFeedFailure(db, feed.podcastId, {
+        reason,
+        failures,
+        nowSeconds: Math.floor(now / 1000),
+        nextSeconds: Math.floor(retryAt / 1000),
+      }).catch((writeErr: unknown) =>
+        log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh failure not recorded'),
+      );
       return 'failed';
     }
     const now = this.now();
-    await writes
-      .run(() =>
-        recordFeedFetched(db, feed.podcastId, answer.validators, {
-          nowSeconds: Math.floor(now / 1000),
-          nextSeconds: Math.floor((now + intervalMs) / 1000),
-        }),
-      )
-      .catch((writeErr: unknown) =>
-        log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh not recorded'),
-      );
+    await recordFeedFetched(db, feed.podcastId, answer.validators, {
+      nowSeconds: Math.floor(now / 1000),
+      nextSeconds: Math.floor((now + intervalMs) / 1000),
+    }).catch((writeErr: unknown) =>
+      log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh not recorded'),
+    );
     if (answer.notModified) {
       log.debug({ feedUrl: feed.feedUrl }, 'feed not modified');
       return 'unchanged';

@@ -1,23 +1,25 @@
-import { indexAllWaitingEpisodes } from '../catalogue/episodeSearchIndex.js';
-import { configFromEnv } from '../config.js';
+import { sql } from 'kysely';
+
+import { searchEngineOf } from '../catalogue/searchEngine.js';
+import { configFromEnv, databaseLocation } from '../config.js';
 import { openDatabase } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 import { seedDemoCatalogue } from './index.js';
 
 const config = configFromEnv();
-const db = openDatabase(config.dbPath);
+const db = await openDatabase(databaseLocation(config));
 try {
-  const seeded = seedDemoCatalogue(db);
-  if (seeded) indexAllWaitingEpisodes(db);
-  const { podcasts, episodes } = prepared<[], { podcasts: number; episodes: number }>(
-    db,
-    'SELECT (SELECT COUNT(*) FROM podcasts) AS podcasts, (SELECT COUNT(*) FROM episodes) AS episodes',
-  ).get()!;
+  const seeded = await seedDemoCatalogue(db);
+  if (seeded) await searchEngineOf(db).indexAll(db);
+  const { rows } = await sql<{ podcasts: number; episodes: number }>`
+    SELECT (SELECT COUNT(*) FROM podcasts) AS podcasts, (SELECT COUNT(*) FROM episodes) AS episodes`.execute(
+    db.q,
+  );
+  const { podcasts, episodes } = rows[0];
   console.log(
     seeded
-      ? `seeded ${config.dbPath}: ${podcasts} podcasts, ${episodes} episodes`
-      : `catalogue in ${config.dbPath} is not empty (${podcasts} podcasts, ${episodes} episodes); nothing seeded`,
+      ? `seeded ${db.label}: ${podcasts} podcasts, ${episodes} episodes`
+      : `catalogue in ${db.label} is not empty (${podcasts} podcasts, ${episodes} episodes); nothing seeded`,
   );
 } finally {
-  db.close();
+  await db.close();
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 import { buildDemoCatalogue } from './buildDemoCatalogue.js';
 
 export interface SeedOptions {
@@ -11,52 +10,72 @@ export interface SeedOptions {
  * Fills an empty catalogue with the demo podcasts, their episodes and the demo listeners who subscribe
  * to them, in one transaction; does nothing when any podcast exists. Returns whether it seeded.
  */
-export function seedDemoCatalogue(db: Db, { now = Date.now() }: SeedOptions = {}): boolean {
+export function seedDemoCatalogue(db: Db, { now = Date.now() }: SeedOptions = {}): Promise<boolean> {
   // Anchored to the start of the UTC day, so seeding twice on one day gives identical rows.
   const anchor = Math.floor(now / 86_400_000) * 86_400;
-  const insertPodcast = prepared(
-    db,
-    `INSERT INTO podcasts (id, title, image_href, owner, summary, feed_url, source, created_at, updated_at)
-     VALUES (@id, @title, @imageHref, @owner, @summary, NULL, 'seed', @anchor, @anchor)`,
-  );
-  const insertEpisode = prepared(
-    db,
-    `INSERT INTO episodes (id, podcast_id, guid, title, summary, description, image_href, pub_date, duration,
-                           enclosure_url, enclosure_type)
-     VALUES (@id, @podcastId, @guid, @title, @summary, @description, @imageHref, @pubDate, @duration,
-             @enclosureUrl, @enclosureType)`,
-  );
-
-  // A listener's password hash is no scrypt record, so no password signs in as one. A name that is
-  // taken already stays that user's and gets no demo subscriptions.
-  const insertListener = prepared<{ name: string; createdAt: number }, { id: number }>(
-    db,
-    `INSERT INTO users (name, password_hash, created_at) VALUES (@name, 'demo:no-sign-in', @createdAt)
-     ON CONFLICT (name) DO NOTHING RETURNING id`,
-  );
-  const insertSubscription = prepared(
-    db,
-    `INSERT INTO subscriptions (user_id, podcast_id, created_at) VALUES (@userId, @podcastId, @createdAt)`,
-  );
-
-  // Immediate: two processes starting on a new file must not both read "empty" and then collide.
-  return db
-    .transaction((): boolean => {
-      const existing = prepared(db, 'SELECT 1 FROM podcasts LIMIT 1').get();
-      if (existing !== undefined) return false;
-      const { podcasts, episodes, listeners, subscriptions } = buildDemoCatalogue(anchor);
-      for (const podcast of podcasts) insertPodcast.run({ ...podcast, anchor });
-      for (const episode of episodes) insertEpisode.run(episode);
-      const listenerIds = new Map<string, number>();
-      for (const name of listeners) {
-        const row = insertListener.get({ name, createdAt: anchor * 1000 });
-        if (row) listenerIds.set(name, row.id);
-      }
-      for (const { listener, podcastId } of subscriptions) {
-        const userId = listenerIds.get(listener);
-        if (userId !== undefined) insertSubscription.run({ userId, podcastId, createdAt: anchor * 1000 });
-      }
-      return true;
-    })
-    .immediate();
+  // One writer at a time: two processes starting on a new database must not both read "empty" and
+  // then collide.
+  return db.write(async (tx) => {
+    await tx.exclusive('seed');
+    const existing = await tx.q.selectFrom('podcasts').select('id').limit(1).executeTakeFirst();
+    if (existing !== undefined) return false;
+    const { podcasts, episodes, listeners, subscriptions } = buildDemoCatalogue(anchor);
+    await tx.q
+      .insertInto('podcasts')
+      .values(
+        podcasts.map((podcast) => ({
+          id: podcast.id,
+          title: podcast.title,
+          image_href: podcast.imageHref,
+          owner: podcast.owner,
+          summary: podcast.summary,
+          feed_url: null,
+          source: 'seed' as const,
+          created_at: anchor,
+          updated_at: anchor,
+        })),
+      )
+      .execute();
+    for (let start = 0; start < episodes.length; start += 500) {
+      await tx.q
+        .insertInto('episodes')
+        .values(
+          episodes.slice(start, start + 500).map((episode) => ({
+            id: episode.id,
+            podcast_id: episode.podcastId,
+            guid: episode.guid,
+            title: episode.title,
+            summary: episode.summary,
+            description: episode.description,
+            image_href: episode.imageHref,
+            pub_date: episode.pubDate,
+            duration: episode.duration,
+            enclosure_url: episode.enclosureUrl,
+            enclosure_type: episode.enclosureType,
+          })),
+        )
+        .execute();
+    }
+    // A listener's password hash is no scrypt record, so no password signs in as one. A name that is
+    // taken already stays that user's and gets no demo subscriptions.
+    const listenerIds = new Map<string, number>();
+    for (const name of listeners) {
+      const row = await tx.q
+        .insertInto('users')
+        .values({ name, password_hash: 'demo:no-sign-in', created_at: anchor * 1000 })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (row) listenerIds.set(name, row.id);
+    }
+    for (const { listener, podcastId } of subscriptions) {
+      const userId = listenerIds.get(listener);
+      if (userId === undefined) continue;
+      await tx.q
+        .insertInto('subscriptions')
+        .values({ user_id: userId, podcast_id: podcastId, created_at: anchor * 1000 })
+        .execute();
+    }
+    return true;
+  });
 }

@@ -1,7 +1,7 @@
 import type { MergeRequest } from 'contract';
 
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { knownIds, userDataLock } from './knownIds.js';
 
 /** The most entries a merged queue keeps, as many as a saved queue may hold. */
 export const mergedPlaylistLimit = 1000;
@@ -16,26 +16,10 @@ export interface MergeOutcome {
   skipped: number;
 }
 
-interface ListenRow {
-  episode_id: string;
-  updated_at: number;
-}
-
 interface LocalListen {
   episodeId: string;
   position: number;
   stamp: number;
-}
-
-function knownIds(db: Db, table: 'podcasts' | 'episodes', ids: Iterable<string>): Set<string> {
-  return new Set(
-    prepared<[string], { id: string }>(
-      db,
-      `SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
-    )
-      .all(JSON.stringify([...new Set(ids)]))
-      .map((row) => row.id),
-  );
 }
 
 /**
@@ -60,58 +44,88 @@ function localListens(data: LocalUserData): LocalListen[] {
  * Running it again with the same data changes nothing: unions skip what is there, a listen is
  * replaced only by a strictly newer one, and the queue only gains entries it lacks.
  */
-export function mergeLocalData(db: Db, userId: number, data: LocalUserData, now = Date.now()): MergeOutcome {
+export async function mergeLocalData(
+  db: Db,
+  userId: number,
+  data: LocalUserData,
+  now = Date.now(),
+): Promise<MergeOutcome> {
+  await db.exclusive(userDataLock(userId));
   const podcastIds = data.subscribed.map((p) => p.id);
   const listens = localListens(data);
   const episodeIds = [...data.playlist, ...data.favorites, ...listens.map((l) => l.episodeId)];
-  const podcasts = knownIds(db, 'podcasts', podcastIds);
-  const episodes = knownIds(db, 'episodes', episodeIds);
+  const podcasts = await knownIds(db, 'podcasts', podcastIds);
+  const episodes = await knownIds(db, 'episodes', episodeIds);
   const skipped =
     new Set(podcastIds.filter((id) => !podcasts.has(id))).size +
     new Set(episodeIds.filter((id) => !episodes.has(id))).size;
 
   // Oldest first, each at the same moment: the row order keeps the local order among them.
-  const subscribe = prepared(
-    db,
-    'INSERT INTO subscriptions (user_id, podcast_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  for (const id of [...podcastIds].reverse()) if (podcasts.has(id)) subscribe.run(userId, id, now);
-
-  const favorite = prepared(
-    db,
-    'INSERT INTO favorites (user_id, episode_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  for (const id of [...data.favorites].reverse()) if (episodes.has(id)) favorite.run(userId, id, now);
+  for (const id of [...podcastIds].reverse()) {
+    if (!podcasts.has(id)) continue;
+    await db.q
+      .insertInto('subscriptions')
+      .values({ user_id: userId, podcast_id: id, created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+  for (const id of [...data.favorites].reverse()) {
+    if (!episodes.has(id)) continue;
+    await db.q
+      .insertInto('favorites')
+      .values({ user_id: userId, episode_id: id, created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
 
   const accountListens = new Map(
-    prepared<[number], ListenRow>(db, 'SELECT episode_id, updated_at FROM listens WHERE user_id = ?')
-      .all(userId)
-      .map((row) => [row.episode_id, row.updated_at]),
-  );
-  const saveListen = prepared(
-    db,
-    `INSERT INTO listens (user_id, episode_id, position, updated_at) VALUES (@userId, @episodeId, @position, @stamp)
-     ON CONFLICT (user_id, episode_id) DO UPDATE SET position = excluded.position, updated_at = excluded.updated_at`,
+    (
+      await db.q
+        .selectFrom('listens')
+        .select(['episode_id', 'updated_at'])
+        .where('user_id', '=', userId)
+        .execute()
+    ).map((row): [string, number] => [row.episode_id, row.updated_at]),
   );
   for (const listen of listens) {
     if (!episodes.has(listen.episodeId)) continue;
     const accountStamp = accountListens.get(listen.episodeId);
     if (accountStamp !== undefined && accountStamp >= listen.stamp) continue;
-    saveListen.run({ userId, episodeId: listen.episodeId, position: listen.position, stamp: listen.stamp });
+    await db.q
+      .insertInto('listens')
+      .values({
+        user_id: userId,
+        episode_id: listen.episodeId,
+        position: listen.position,
+        updated_at: listen.stamp,
+      })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'episode_id']).doUpdateSet((eb) => ({
+          position: eb.ref('excluded.position'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
   }
 
-  const queue = prepared<[number], { episode_id: string; seq: number }>(
-    db,
-    'SELECT episode_id, seq FROM playlist_entries WHERE user_id = ? ORDER BY seq',
-  ).all(userId);
+  const queue = await db.q
+    .selectFrom('playlist_entries')
+    .select(['episode_id', 'seq'])
+    .where('user_id', '=', userId)
+    .orderBy('seq')
+    .execute();
   const queued = new Set(queue.map((row) => row.episode_id));
   const room = Math.max(0, mergedPlaylistLimit - queue.length);
   const added = [...new Set(data.playlist)]
     .filter((id) => episodes.has(id) && !queued.has(id))
     .slice(0, room);
-  const enqueue = prepared(db, 'INSERT INTO playlist_entries (user_id, seq, episode_id) VALUES (?, ?, ?)');
   const nextSeq = queue.length > 0 ? queue[queue.length - 1].seq + 1 : 0;
-  added.forEach((id, index) => enqueue.run(userId, nextSeq + index, id));
+  if (added.length > 0) {
+    await db.q
+      .insertInto('playlist_entries')
+      .values(added.map((id, index) => ({ user_id: userId, seq: nextSeq + index, episode_id: id })))
+      .execute();
+  }
 
   return { skipped };
 }

@@ -1,22 +1,27 @@
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 
-export function isSubscribed(db: Db, userId: number, podcastId: string): boolean {
-  return (
-    prepared(db, 'SELECT 1 FROM subscriptions WHERE user_id = ? AND podcast_id = ?').get(
-      userId,
-      podcastId,
-    ) !== undefined
-  );
+export async function isSubscribed(db: Db, userId: number, podcastId: string): Promise<boolean> {
+  const row = await db.q
+    .selectFrom('subscriptions')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('podcast_id', '=', podcastId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function subscribe(db: Db, userId: number, podcastId: string, now = Date.now()): void {
-  prepared(
-    db,
-    'INSERT INTO subscriptions (user_id, podcast_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  ).run(userId, podcastId, now);
+export async function subscribe(db: Db, userId: number, podcastId: string, now = Date.now()): Promise<void> {
+  await db.q
+    .insertInto('subscriptions')
+    .values({ user_id: userId, podcast_id: podcastId, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
-export function unsubscribe(db: Db, userId: number, podcastId: string): void {
-  prepared(db, 'DELETE FROM subscriptions WHERE user_id = ? AND podcast_id = ?').run(userId, podcastId);
+export async function unsubscribe(db: Db, userId: number, podcastId: string): Promise<void> {
+  await db.q
+    .deleteFrom('subscriptions')
+    .where('user_id', '=', userId)
+    .where('podcast_id', '=', podcastId)
+    .execute();
 }
