@@ -171,6 +171,40 @@ describe('the scheduled refresh', () => {
     }
   });
 
+  test('when what a pass learnt cannot be stored, the schedule pauses instead of asking again at once', async () => {
+    for (const path of ['/stuck-a.xml', '/stuck-b.xml']) await imported(path);
+    db.exec(`
+      CREATE TRIGGER feed_fetches_refused_insert BEFORE INSERT ON feed_fetches
+      BEGIN SELECT RAISE(ABORT, 'the disk is full'); END;
+      CREATE TRIGGER feed_fetches_refused_update BEFORE UPDATE ON feed_fetches
+      BEGIN SELECT RAISE(ABORT, 'the disk is full'); END;
+    `);
+    clock += intervalMs + minute;
+    let asked = 0;
+    // One feed a pass, so that every pass is full: a full pass would come back at once.
+    refresher = new FeedRefresher({
+      db,
+      intervalMs,
+      concurrency: 1,
+      feedsPerPass: 1,
+      refreshFeed: async () => {
+        asked++;
+        return { notModified: true, validators: { etag: '"v1"', lastModified: null } };
+      },
+      log: { info: () => {}, warn: () => {}, debug: () => {} },
+      now: () => clock,
+    });
+    refresher.start();
+    try {
+      // The first pass starts a second after the start; without the pause the stuck feed is asked
+      // over and over in the time that follows.
+      await new Promise((resolve) => setTimeout(resolve, 1600));
+      assert.equal(asked, 1);
+    } finally {
+      await refresher.stop();
+    }
+  });
+
   test('no more feeds are fetched at once than allowed, and each is fetched once a pass', async () => {
     const paths = ['/a.xml', '/b.xml', '/c.xml', '/d.xml', '/e.xml'];
     for (const path of paths) await imported(path);

@@ -26,6 +26,8 @@ export interface FeedRefresherOptions {
   refreshFeed: RefreshFeed;
   log: RefreshLog;
   now?: () => number;
+  /** Due feeds one pass takes at the most; a full pass comes back at once for the rest. */
+  feedsPerPass?: number;
 }
 
 export interface RefreshPass {
@@ -35,8 +37,7 @@ export interface RefreshPass {
   failed: number;
 }
 
-// A pass that finds more feeds due than it takes comes back at once for the rest.
-const feedsPerPass = 200;
+const defaultFeedsPerPass = 200;
 // Passes look for due feeds at least this often, so a feed is fetched about when it falls due.
 const longestPauseMs = 60_000;
 const shortestPauseMs = 1000;
@@ -59,10 +60,14 @@ export class FeedRefresher {
   private running: Promise<RefreshPass> | null = null;
   private scheduled = false;
   private closing = false;
+  // Set when a pass could not store what it learnt: its feeds stay due, so the next pass must wait.
+  private unrecorded = false;
   private readonly now: () => number;
+  private readonly feedsPerPass: number;
 
   constructor(private readonly options: FeedRefresherOptions) {
     this.now = options.now ?? Date.now;
+    this.feedsPerPass = options.feedsPerPass ?? defaultFeedsPerPass;
   }
 
   start(): void {
@@ -95,7 +100,7 @@ export class FeedRefresher {
       this.timer = null;
       void this.refreshDue()
         .then((pass) => {
-          if (this.scheduled) this.schedule(pass.checked >= feedsPerPass ? 0 : this.pauseAfterPass());
+          if (this.scheduled) this.schedule(this.pauseAfter(pass));
         })
         .catch((err: unknown) => {
           if (!this.scheduled) return;
@@ -107,7 +112,13 @@ export class FeedRefresher {
     this.timer.unref();
   }
 
-  private pauseAfterPass(): number {
+  private pauseAfter(pass: RefreshPass): number {
+    // Otherwise the same feeds, still due, would be fetched again without end.
+    if (this.unrecorded) return longestPauseMs;
+    return pass.checked >= this.feedsPerPass ? 0 : this.pauseUntilNextDue();
+  }
+
+  private pauseUntilNextDue(): number {
     const intervalSeconds = this.intervalSeconds();
     const next = nextDueSeconds(this.options.db, { intervalSeconds });
     const longest = Math.min(this.options.intervalMs, longestPauseMs);
@@ -121,10 +132,11 @@ export class FeedRefresher {
 
   private async pass(): Promise<RefreshPass> {
     const { db, concurrency } = this.options;
+    this.unrecorded = false;
     const due = dueFeeds(db, {
       nowSeconds: Math.floor(this.now() / 1000),
       intervalSeconds: this.intervalSeconds(),
-      limit: feedsPerPass,
+      limit: this.feedsPerPass,
     });
     const pass: RefreshPass = { checked: 0, changed: 0, unchanged: 0, failed: 0 };
     let next = 0;
@@ -166,9 +178,10 @@ export class FeedRefresher {
             nextSeconds: Math.floor(retryAt / 1000),
           }),
         )
-        .catch((writeErr: unknown) =>
-          log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh failure not recorded'),
-        );
+        .catch((writeErr: unknown) => {
+          this.unrecorded = true;
+          log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh failure not recorded');
+        });
       return 'failed';
     }
     const now = this.now();
@@ -179,9 +192,10 @@ export class FeedRefresher {
           nextSeconds: Math.floor((now + intervalMs) / 1000),
         }),
       )
-      .catch((writeErr: unknown) =>
-        log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh not recorded'),
-      );
+      .catch((writeErr: unknown) => {
+        this.unrecorded = true;
+        log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh not recorded');
+      });
     if (answer.notModified) {
       log.debug({ feedUrl: feed.feedUrl }, 'feed not modified');
       return 'unchanged';
