@@ -82,7 +82,10 @@ module.exports = defineConfig([
   {
     files: ['**/*.{ts,tsx,js}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [audioLibrary, iconFonts, dateFnsIndex], patterns: [testHelpers] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [audioLibrary, iconFonts, dateFnsIndex], patterns: [testHelpers] },
+      ],
     },
   },
   {

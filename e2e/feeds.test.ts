@@ -179,12 +179,7 @@ test('the subscriptions download as OPML; a list from another app subscribes wha
     ).setFiles({ name: 'subscriptions.opml', mimeType: 'text/x-opml', buffer: Buffer.from(list) });
     const message = await alerted;
     assert.match(message, /^已导入 1 个节目\n\n1 个地址未能导入：/);
-    assert.ok(
-      message.includes(
-        `${feeds.url('/page.html')}\nits root element is <html>: it is a web page, not a feed`,
-      ),
-      message,
-    );
+    assert.ok(message.includes(`${feeds.url('/page.html')}\n这个地址不是 RSS 节目源`), message);
 
     await page.goto(server.origin);
     await visible('别处来的第一期').first().waitFor({ timeout: 15_000 });

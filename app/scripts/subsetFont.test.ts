@@ -38,6 +38,7 @@ describe.each([
     const tables = readTables(subset);
     expect(tables.get('maxp')!.readUInt16BE(4)).toBe(names.length + 1);
     expect(readCmap(tables.get('cmap')!).size).toBe(names.length);
+    expect(subset.length).toBeLessThan(full.length / 50);
   });
 
   test('keeps each glyph’s advance width', () => {

@@ -21,6 +21,7 @@ import Database from 'better-sqlite3';
 
 import { reportBench, type BenchRow } from '../../scripts/benchReport.js';
 import { createRandom, type Random } from '../src/seed/createRandom.js';
+import { startServerProcess } from '../test/load.js';
 import {
   angles,
   aspects,
@@ -263,44 +264,6 @@ function matchCount(db: Database.Database, term: string): number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The server under test, on a free loopback port.
-
-async function startServer(): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DB_PATH: dbPath,
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      HOST: '127.0.0.1',
-      PORT: '0',
-      WEB_DIR: join(cacheDir, 'no-web'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolvePromise, reject) => {
-    let out = '';
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (found) {
-        child.stdout.off('data', onData);
-        child.stdout.resume();
-        resolvePromise(found[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.on('exit', (status) => reject(new Error(`the server exited (${status}): ${out.slice(-500)}`)));
-  });
-  const stop = () =>
-    new Promise<void>((resolvePromise) => {
-      child.once('exit', () => resolvePromise());
-      child.kill('SIGTERM');
-    });
-  return { origin, stop };
-}
-
-// ---------------------------------------------------------------------------------------------
 // Timing: one request at a time over one kept-alive connection, after a few to warm up.
 
 interface Timing {
@@ -378,7 +341,10 @@ async function main(): Promise<void> {
   db.close();
 
   if (databaseUrl) await copyToPostgres(databaseUrl);
-  const server = await startServer();
+  const server = await startServerProcess({
+    DB_PATH: dbPath,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
   const rows: BenchRow[] = [];
   const add = (measure: string, { p50, p95, p99 }: Timing) =>
     rows.push({ measure, value: `p50 ${p50.toFixed(1)} · p95 ${p95.toFixed(1)} · p99 ${p99.toFixed(1)} ms` });

@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
 import { reportBench, type BenchRow } from '../../scripts/benchReport.js';
+import { startServerProcess } from '../test/load.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -115,7 +116,7 @@ async function measure(
 
   const rows: BenchRow[] = [];
   for (const workers of values.workers.split(',').map(Number)) {
-    const server = await startServer(serverDir, { ...env, WORKERS: String(workers) });
+    const server = await startServerProcess({ ...env, WORKERS: String(workers) }, { serverDir });
     try {
       const cookie = await signIn(server.origin, name, password);
       await subscribe(server.origin, cookie, 30);
@@ -171,34 +172,6 @@ function run(cwd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void>
       status === 0 ? done() : fail(new Error(`${args.join(' ')} exited ${status}`)),
     );
   });
-}
-
-async function startServer(cwd: string, env: NodeJS.ProcessEnv) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd,
-    env: { ...env, HOST: '127.0.0.1', PORT: '0', WEB_DIR: join(cwd, 'data', 'bench', 'no-web') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((done, fail) => {
-    let out = '';
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (found) {
-        child.stdout.off('data', onData);
-        child.stdout.resume();
-        done(found[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.on('exit', (status) => fail(new Error(`the server exited (${status}): ${out.slice(-500)}`)));
-  });
-  const stop = () =>
-    new Promise<void>((done) => {
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
-  return { origin, stop };
 }
 
 async function signIn(origin: string, name: string, password: string): Promise<string> {

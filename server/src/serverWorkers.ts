@@ -2,14 +2,18 @@ import cluster, { type Address, type Worker } from 'node:cluster';
 
 // With WORKERS above 1 this process only runs the server processes: they share its port (it hands
 // the connections round) and the database file, whose writes wait for each other's locks. A worker
-// that dies is replaced; one that dies before it ever listened stops them all, since its brothers
-// would fail alike. Only the first runs the scheduled feed refresh, so that each feed is asked once.
+// that dies is replaced, after longer and longer pauses while its replacements keep dying. One that
+// dies before the server first listened stops them all, since its brothers would fail alike. Only
+// the first runs the scheduled feed refresh, so that each feed is asked once.
 
 const restartDelayMs = 1000;
+const longestRestartDelayMs = 30_000;
 
 export function runServerWorkers(count: number): void {
   const slots = new Map<Worker, number>();
   const listened = new Set<number>();
+  // Per slot: replacements that died in a row before they listened.
+  const failedRestarts = new Map<number, number>();
   let stopping = false;
   let announced = false;
 
@@ -25,7 +29,10 @@ export function runServerWorkers(count: number): void {
   };
 
   cluster.on('listening', (worker: Worker, address: Address) => {
-    listened.add(slots.get(worker)!);
+    const slot = slots.get(worker)!;
+    listened.add(slot);
+    failedRestarts.delete(slot);
+    if (announced) console.log(`server worker ${worker.process.pid} listening`);
     if (announced || listened.size < count) return;
     announced = true;
     const host = address.addressType === 6 ? `[${address.address}]` : address.address;
@@ -41,17 +48,21 @@ export function runServerWorkers(count: number): void {
       return;
     }
     const how = signal ?? `code ${code}`;
-    if (!listened.has(slot)) {
+    if (!announced) {
       console.error(`server worker ${worker.process.pid} exited (${how}) before it listened; stopping`);
       process.exitCode = 1;
       stop('SIGTERM');
       return;
     }
-    console.error(`server worker ${worker.process.pid} exited (${how}); starting another`);
+    // The others still serve: a replacement that dies at start (a passing fault) is tried again.
+    const failures = listened.has(slot) ? 0 : (failedRestarts.get(slot) ?? 0) + 1;
+    failedRestarts.set(slot, failures);
     listened.delete(slot);
+    const delayMs = Math.min(restartDelayMs * 2 ** failures, longestRestartDelayMs);
+    console.error(`server worker ${worker.process.pid} exited (${how}); starting another in ${delayMs} ms`);
     setTimeout(() => {
       if (!stopping) fork(slot);
-    }, restartDelayMs);
+    }, delayMs);
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop('SIGTERM'));

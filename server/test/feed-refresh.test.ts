@@ -10,7 +10,7 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { importFeedFromUrl, refreshFeedFromUrl } from '../src/import/importFeedFromUrl.js';
 import { FeedRefresher, retryDelayMs, type RefreshFeed } from '../src/refresh/FeedRefresher.js';
 import { podcastFeed, startFeedServer, type FeedEpisode, type FeedServer } from './feedServer.js';
-import { row, rows, testDatabase, type TestDatabase } from './fixtures.js';
+import { row, rows, run, testDatabase, testPostgresUrl, type TestDatabase } from './fixtures.js';
 
 const minute = 60_000;
 const intervalMs = 60 * minute;
@@ -176,6 +176,55 @@ describe('the scheduled refresh', () => {
     ];
     for (const [failures, interval, expected] of cases) {
       assert.equal(retryDelayMs(failures, interval), expected, `${failures} failures every ${interval} ms`);
+    }
+  });
+
+  test('when what a pass learnt cannot be stored, the schedule pauses instead of asking again at once', async () => {
+    for (const path of ['/stuck-a.xml', '/stuck-b.xml']) await imported(path);
+    // Every write of the fetch state fails, as on a full disk.
+    if (testPostgresUrl) {
+      await run(
+        db,
+        `CREATE FUNCTION refuse_feed_fetches() RETURNS trigger LANGUAGE plpgsql AS
+         'BEGIN RAISE EXCEPTION ''the disk is full''; END'`,
+      );
+      await run(
+        db,
+        `CREATE TRIGGER feed_fetches_refused BEFORE INSERT OR UPDATE ON feed_fetches
+         FOR EACH ROW EXECUTE FUNCTION refuse_feed_fetches()`,
+      );
+    } else {
+      for (const event of ['INSERT', 'UPDATE']) {
+        await run(
+          db,
+          `CREATE TRIGGER feed_fetches_refused_${event} BEFORE ${event} ON feed_fetches
+           BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`,
+        );
+      }
+    }
+    clock += intervalMs + minute;
+    let asked = 0;
+    // One feed a pass, so that every pass is full: a full pass would come back at once.
+    refresher = new FeedRefresher({
+      db,
+      intervalMs,
+      concurrency: 1,
+      feedsPerPass: 1,
+      refreshFeed: async () => {
+        asked++;
+        return { notModified: true, validators: { etag: '"v1"', lastModified: null } };
+      },
+      log: { info: () => {}, warn: () => {}, debug: () => {} },
+      now: () => clock,
+    });
+    refresher.start();
+    try {
+      // The first pass starts a second after the start; without the pause the stuck feed is asked
+      // over and over in the time that follows.
+      await new Promise((resolve) => setTimeout(resolve, 1600));
+      assert.equal(asked, 1);
+    } finally {
+      await refresher.stop();
     }
   });
 

@@ -51,11 +51,17 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `npm start` of the server as a process of its own on a free loopback port. */
-export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+/**
+ * Starts `npm start` of the server as a process of its own on a free loopback port; `serverDir` names
+ * another checkout's server (a benchmark's "before"), this one's by default.
+ */
+export function startServerProcess(
+  env: NodeJS.ProcessEnv,
+  { serverDir = serverRoot }: { serverDir?: string } = {},
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_DIR: resolve(serverRoot, 'no-web'), ...env },
+    cwd: serverDir,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_DIR: resolve(serverDir, 'no-web'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = () =>
@@ -79,7 +85,8 @@ export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProces
     });
     // Its log goes to standard output too: read on, so that the pipe never fills.
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      const listening = /^podcast server listening on (http:\/\/\S+)$/.exec(line);
+      // Older checkouts word the line differently; each names the address after "listening on".
+      const listening = /listening on (http:\/\/\S+)/.exec(line);
       if (!listening) return;
       clearTimeout(timer);
       child.removeAllListeners('exit');

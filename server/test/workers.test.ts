@@ -82,11 +82,30 @@ describe('WORKERS', () => {
       };
       await readAll();
 
-      const [lost] = childrenOf(primary);
-      process.kill(lost, 'SIGKILL');
+      let output = '';
+      server.process.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const listening = (pid: number) => output.includes(`server worker ${pid} listening`);
+      const newWorker = (running: number[]) => childrenOf(primary).find((pid) => !running.includes(pid));
+
+      const first = childrenOf(primary);
+      process.kill(first[0], 'SIGKILL');
       await until('the lost worker is replaced', () => {
-        const now = childrenOf(primary);
-        return now.length === 2 && !now.includes(lost);
+        const replacement = newWorker(first);
+        return replacement !== undefined && listening(replacement);
+      });
+      await readAll();
+
+      // A replacement that dies before it listens is tried again; the other serves meanwhile.
+      const running = childrenOf(primary);
+      process.kill(running[0], 'SIGKILL');
+      let dying: number | undefined;
+      await until('a replacement starts', () => (dying = newWorker(running)) !== undefined, 20_000);
+      process.kill(dying!, 'SIGKILL');
+      await readAll();
+      let refilled: number | undefined;
+      await until('the slot is filled again', () => {
+        refilled = newWorker([...running, dying!]);
+        return refilled !== undefined && listening(refilled);
       });
       await readAll();
 

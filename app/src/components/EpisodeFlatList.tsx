@@ -37,7 +37,7 @@ export interface EpisodeFlatListProps extends Omit<FlatListProps<EpisodeRecord>,
   empty?: string | ReactElement;
   showPodcastAvatar?: boolean;
   paddingTop?: number;
-  /** For an owner that keeps the data: replaces the rows whenever it changes. */
+  /** For an owner that keeps the data: the rows drawn, in place of the pages that the list takes. */
   episodes?: EpisodeRecord[];
   /** For the same owner: the current offset at every drawing. */
   offset?: number;
@@ -133,10 +133,6 @@ export const EpisodeFlatList = observer(function EpisodeFlatList({
   }, []);
 
   useEffect(() => {
-    if (episodes) setShown(episodes);
-  }, [episodes]);
-
-  useEffect(() => {
     load(onLoadEpisodes, 0, true)
       .then((answer) => {
         if (answer) takeResponse(answer.list, answer.offset, true);
@@ -144,8 +140,11 @@ export const EpisodeFlatList = observer(function EpisodeFlatList({
       .catch(logLoadFailure(0));
   }, [load, takeResponse, onLoadEpisodes]);
 
+  // An owner's rows are drawn in the same drawing that brings them, not copied in one later.
+  const rows = episodes ?? shown;
+
   const endReached = () => {
-    if (loading || shown.length < pageSize) return;
+    if (loading || rows.length < pageSize) return;
     const nextOffset = currentOffset.current + pageSize;
     load(onLoadEpisodes, nextOffset, true)
       .then((answer) => {
@@ -175,7 +174,7 @@ export const EpisodeFlatList = observer(function EpisodeFlatList({
       showsHorizontalScrollIndicator={false}
       {...listOptions}
       contentContainerStyle={[{ paddingTop }, contentContainerStyle]}
-      data={shown}
+      data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
       onEndReached={endReached}

@@ -11,10 +11,30 @@ import { rootState } from '../core/state/rootStateInstance';
 import { linking } from '../navigation/linking';
 import { GestureRoot } from './GestureRoot';
 import { RootStack } from './RootStack';
+import { toastConfig } from './toastConfig';
 import { preloadScreens } from './routeScreens';
 import { Welcome } from './Welcome';
 
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'white' } };
+
+// A start of the store begun before the root view's first drawing, until the view takes it.
+let startedAhead: Promise<void> | null = null;
+
+/**
+ * Begins starting the store ahead of the root view, so that it runs while the welcome screen is
+ * drawn instead of after; the view takes its outcome (and offers the retry) as usual.
+ */
+export function startStoreAhead(): void {
+  if (startedAhead) return;
+  startedAhead = rootState.init();
+  startedAhead.catch(() => undefined);
+}
+
+function takeStart(): Promise<void> {
+  const start = startedAhead ?? rootState.init();
+  startedAhead = null;
+  return start;
+}
 
 /** The root view: the welcome screen until the store has started, then the navigation frame. */
 export function App() {
@@ -22,7 +42,7 @@ export function App() {
   const [error, setError] = useState(false);
 
   const runInit = useCallback(() => {
-    rootState.init().then(
+    takeStart().then(
       () => setReady(true),
       () => setError(true),
     );
@@ -63,7 +83,7 @@ export function App() {
             <StatusBar />
             <RootStack />
           </NavigationContainer>
-          <Toast />
+          <Toast config={toastConfig} />
         </AppContext.Provider>
       </SafeAreaProvider>
     </GestureRoot>

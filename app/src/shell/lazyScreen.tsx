@@ -1,4 +1,8 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { log } from '../core/log';
+import { ColorGrey, ColorText } from '../theme/colors';
 
 // The loader that fetches split-off code in the browser. Expo installs it from its package entry,
 // which this app's own entry (registering the root view itself) does not load.
@@ -6,7 +10,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 require('expo/src/async-require');
 
 export interface LazyScreen<Props extends object> {
-  /** Draws nothing until the screen's code has arrived, then the screen. */
+  /** Draws nothing until the screen's code has arrived, then the screen; offers a retry when it failed. */
   Screen: ComponentType<Props>;
   /** Fetches the screen's code ahead of its first use. */
   preload: () => Promise<unknown>;
@@ -16,22 +20,70 @@ export interface LazyScreen<Props extends object> {
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
 ): LazyScreen<Props> {
+  let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
   const preload = () => {
-    loading ??= load().catch((err: unknown) => {
-      // A failed fetch is tried again on the next use.
-      loading = undefined;
-      throw err;
-    });
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (err: unknown) => {
+        // A failed fetch is tried again on the next use.
+        loading = undefined;
+        throw err;
+      },
+    );
     return loading;
   };
-  const Loaded = lazy(() => preload().then((component) => ({ default: component })));
+
+  // Not React's lazy(): it keeps a failed fetch for good and throws it at every drawing, which
+  // takes the whole app down on one lost request.
   function Screen(props: Props) {
+    const [screen, setScreen] = useState<{ Loaded: ComponentType<Props> } | null>(() =>
+      loaded ? { Loaded: loaded } : null,
+    );
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (screen) return;
+      let live = true;
+      preload().then(
+        (Loaded) => {
+          if (live) setScreen({ Loaded });
+        },
+        (err: unknown) => {
+          log.error('load screen code err:', err);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [screen, attempt]);
+
+    if (screen) return <screen.Loaded {...props} />;
+    if (!failed) return null;
     return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
+      <View style={styles.failed}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={styles.notice}
+          onPress={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          <Text style={styles.noticeText}>网络貌似有点问题，点击重试</Text>
+        </TouchableOpacity>
+      </View>
     );
   }
   return { Screen, preload };
 }
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  notice: { backgroundColor: ColorGrey, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10 },
+  noticeText: { color: ColorText },
+});

@@ -28,6 +28,8 @@ export interface FeedRefresherOptions {
   refreshFeed: RefreshFeed;
   log: RefreshLog;
   now?: () => number;
+  /** Due feeds one pass takes at the most; a full pass comes back at once for the rest. */
+  feedsPerPass?: number;
 }
 
 export interface RefreshPass {
@@ -37,8 +39,7 @@ export interface RefreshPass {
   failed: number;
 }
 
-// A pass that finds more feeds due than it takes comes back at once for the rest.
-const feedsPerPass = 200;
+const defaultFeedsPerPass = 200;
 // Passes look for due feeds at least this often, so a feed is fetched about when it falls due.
 const longestPauseMs = 60_000;
 const shortestPauseMs = 1000;
@@ -65,11 +66,15 @@ export class FeedRefresher {
   private running: Promise<RefreshPass> | null = null;
   private scheduled = false;
   private closing = false;
+  // Set when a pass could not store what it learnt: its feeds stay due, so the next pass must wait.
+  private unrecorded = false;
+  private readonly feedsPerPass: number;
   private readonly now: () => number;
   private readonly holder = randomUUID();
 
   constructor(private readonly options: FeedRefresherOptions) {
     this.now = options.now ?? Date.now;
+    this.feedsPerPass = options.feedsPerPass ?? defaultFeedsPerPass;
   }
 
   start(): void {
@@ -103,7 +108,7 @@ export class FeedRefresher {
       void this.refreshDue()
         .then(async (pass) => {
           if (!this.scheduled) return;
-          this.schedule(pass.checked >= feedsPerPass ? 0 : await this.pauseAfterPass());
+          this.schedule(await this.pauseAfter(pass));
         })
         .catch((err: unknown) => {
           if (!this.scheduled) return;
@@ -115,7 +120,13 @@ export class FeedRefresher {
     this.timer.unref();
   }
 
-  private async pauseAfterPass(): Promise<number> {
+  private async pauseAfter(pass: RefreshPass): Promise<number> {
+    // Otherwise the same feeds, still due, would be fetched again without end.
+    if (this.unrecorded) return longestPauseMs;
+    return pass.checked >= this.feedsPerPass ? 0 : this.pauseUntilNextDue();
+  }
+
+  private async pauseUntilNextDue(): Promise<number> {
     const intervalSeconds = this.intervalSeconds();
     const next = await nextDueSeconds(this.options.db, { intervalSeconds });
     const longest = Math.min(this.options.intervalMs, longestPauseMs);
@@ -129,6 +140,7 @@ export class FeedRefresher {
 
   private async pass(): Promise<RefreshPass> {
     const { db, concurrency } = this.options;
+    this.unrecorded = false;
     const pass: RefreshPass = { checked: 0, changed: 0, unchanged: 0, failed: 0 };
     // Another server's pass is under way: the feeds are its to ask.
     if (!(await takeLease(db, leaseName, this.holder, leaseMs, this.now()))) return pass;
@@ -137,7 +149,7 @@ export class FeedRefresher {
       const due = await dueFeeds(db, {
         nowSeconds: Math.floor(this.now() / 1000),
         intervalSeconds: this.intervalSeconds(),
-        limit: feedsPerPass,
+        limit: this.feedsPerPass,
       });
       let next = 0;
       const worker = async () => {
@@ -177,18 +189,20 @@ export class FeedRefresher {
         failures,
         nowSeconds: Math.floor(now / 1000),
         nextSeconds: Math.floor(retryAt / 1000),
-      }).catch((writeErr: unknown) =>
-        log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh failure not recorded'),
-      );
+      }).catch((writeErr: unknown) => {
+        this.unrecorded = true;
+        log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh failure not recorded');
+      });
       return 'failed';
     }
     const now = this.now();
     await recordFeedFetched(db, feed.podcastId, answer.validators, {
       nowSeconds: Math.floor(now / 1000),
       nextSeconds: Math.floor((now + intervalMs) / 1000),
-    }).catch((writeErr: unknown) =>
-      log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh not recorded'),
-    );
+    }).catch((writeErr: unknown) => {
+      this.unrecorded = true;
+      log.warn({ err: writeErr, feedUrl: feed.feedUrl }, 'feed refresh not recorded');
+    });
     if (answer.notModified) {
       log.debug({ feedUrl: feed.feedUrl }, 'feed not modified');
       return 'unchanged';

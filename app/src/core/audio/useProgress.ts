@@ -47,7 +47,10 @@ class ProgressHolder {
  * progress events. A reset of the service (a new track) starts again from zero, so that the
  * old track's position never shows against the new one.
  */
-export function useProgress(intervalMs = 1000, { wholeSeconds = false, onProgress }: ProgressOptions = {}): Progress {
+export function useProgress(
+  intervalMs = 1000,
+  { wholeSeconds = false, onProgress }: ProgressOptions = {},
+): Progress {
   const [holder] = useState(() => new ProgressHolder());
   const listener = useRef(onProgress);
   useLayoutEffect(() => {

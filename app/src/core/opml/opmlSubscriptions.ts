@@ -53,11 +53,17 @@ export async function subscribeToFeeds(
 
   const failed: OpmlImportResult['failed'] = [];
   const subscribed: PodcastRecord[] = [];
+  // Two spellings of one address ("HTTP://Host/feed", "http://host/feed") are one show: it is
+  // subscribed and counted once, at its first place in the file.
+  const firstPlace = new Map<string, number>();
+  added.forEach((outcome, index) => {
+    if (!(outcome instanceof FeedAddError) && !firstPlace.has(outcome.id)) firstPlace.set(outcome.id, index);
+  });
   // The last listed first: the store lists the newest subscription first, so the list keeps the
   // file's order.
   for (let index = feeds.length - 1; index >= 0; index--) {
     const podcast = added[index];
-    if (podcast instanceof FeedAddError) continue;
+    if (podcast instanceof FeedAddError || firstPlace.get(podcast.id) !== index) continue;
     try {
       await subscribe(podcast);
       subscribed.unshift(podcast);

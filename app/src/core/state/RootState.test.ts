@@ -67,7 +67,7 @@ function fakeUserData() {
     removeListenInfo: jest.fn(async () => undefined),
     // Export and import belong to the profile screen; nothing here reaches them.
     dump: jest.fn(() => Promise.reject(new Error('not part of this test'))),
-    parse: jest.fn(() => Promise.reject(new Error('not part of this test'))),
+    parse: jest.fn((_text: string): Promise<void> => Promise.reject(new Error('not part of this test'))),
   } satisfies RootStateDeps['userData'];
 }
 
@@ -511,11 +511,18 @@ describe('init', () => {
     ['a subscription', (root: RootState) => root.subscribe(aPodcast({ id: 'p9' }))],
     ['an unsubscription', (root: RootState) => root.unsubscribe('p9')],
     ['a change of back end', async (root: RootState) => root.setUserInfo({ id: 'u1', name: 'listener' })],
+    [
+      'an import of personal data',
+      async (root: RootState, userData: ReturnType<typeof fakeUserData>) => {
+        userData.parse.mockResolvedValueOnce(undefined);
+        await root.personalData.parse('{}');
+      },
+    ],
   ])('drops the page asked for ahead after %s', async (_change, change) => {
     const { root, userData } = aStore();
     userData.feeds.mockResolvedValueOnce([anEpisode({ id: 'early' })]);
     await root.init();
-    await change(root);
+    await change(root, userData);
     await root.loadFeeds(0, 20);
     expect(idsOf(root.feeds)).not.toContain('early');
   });

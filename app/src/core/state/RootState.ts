@@ -82,7 +82,14 @@ export class RootState implements PlayerOwner {
   constructor(deps: Partial<RootStateDeps> = {}) {
     this.api = deps.api ?? defaultApi;
     const userData = deps.userData ?? defaultUserData;
-    this.personalData = userData;
+    this.personalData = {
+      dump: () => userData.dump(),
+      parse: async (text) => {
+        // The data the page was asked for is about to be replaced.
+        this.earlyFeedPage = null;
+        await userData.parse(text);
+      },
+    };
     this.localBackend = new LocalBackend(userData);
     this.backend = this.localBackend;
     makeObservable(this, {

@@ -130,3 +130,18 @@ test.each([
   expect(await subscriptionsOf(store)).toEqual([]);
   expect(suite.service.requests).toEqual([]);
 });
+
+test('one feed listed under two spellings of its address is subscribed and counted once', async () => {
+  const store = suite.aLocalStore();
+  const files = aFileDrawer();
+  const night = feeds.url('/night.xml');
+  files.toPick = opml([night, feeds.url('/jazz.xml'), night.replace(/^http:/, 'HTTP:')]);
+  await importOpml({ root: store.root, files, catalogue: suite.service.client });
+
+  expect(toasts()).toEqual(['正在导入 3 个节目…', '已导入 2 个节目']);
+  expect(await subscriptionsOf(store)).toEqual([
+    { title: '夜读 <第二季>', feedUrl: night },
+    { title: 'Jazz "after hours"', feedUrl: feeds.url('/jazz.xml') },
+  ]);
+  expect(store.root.subscribedPodcasts.map((p) => p.title)).toEqual(['夜读 <第二季>', 'Jazz "after hours"']);
+});

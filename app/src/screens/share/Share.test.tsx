@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, getStateFromPath, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  getStateFromPath,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
