@@ -28,6 +28,7 @@ const rows: string[][] = [
     'writes p99',
     'writes max',
     'loop max ms',
+    'slowest operation (p99 ms)',
   ],
 ];
 let missed = 0;
@@ -65,6 +66,7 @@ for (let round = 1; round <= rounds; round++) {
     String(run.writes.p99),
     String(run.writes.max),
     String(run.loopDelayMaxMs),
+    slowest(run.byName),
   ]);
 }
 printTable(
@@ -90,6 +92,14 @@ printTable(`two server processes, one database, 50 writers, the import command i
 
 console.log(missed === 0 ? '\nall targets met' : `\n${missed} scenario(s) missed a target`);
 process.exitCode = missed === 0 ? 0 : 1;
+
+function slowest(byName: Record<string, { p99: number }>): string {
+  const [name, summary] = Object.entries(byName).sort(([, a], [, b]) => b.p99 - a.p99)[0] ?? [
+    '-',
+    { p99: 0 },
+  ];
+  return `${name} (${summary.p99})`;
+}
 
 function printTable(title: string, table: string[][]): void {
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));

@@ -24,7 +24,12 @@ if (inputs.length === 0) {
 const config = configFromEnv();
 // A server on the same database holds the write lock only briefly; an import waits for it as long as
 // another import may take to write its episodes.
-const db = await openDatabase(databaseLocation(config), { busyTimeoutMs: 60_000, maxWriteWaitMs: 60_000 });
+// Its commits reach the disk with the checkpoint at the end, not each on its own.
+const db = await openDatabase(databaseLocation(config), {
+  busyTimeoutMs: 60_000,
+  maxWriteWaitMs: 60_000,
+  durability: 'checkpoint',
+});
 let failed = 0;
 
 for (const input of inputs) {
@@ -47,6 +52,7 @@ for (const input of inputs) {
 }
 // In batches, so that a server using the same database keeps writing in between.
 await catchUpSearchIndex(() => searchEngineOf(db).indexWaiting(db));
+await db.flush();
 await db.close();
 process.exitCode = failed > 0 ? 1 : 0;
 

@@ -154,6 +154,12 @@ describe('episode search index', async () => {
     await indexForSearch(db);
     assert.equal(await waitingForIndex(db), 0);
     await expectReferenceAnswers('indexed again');
+
+    // So many wait after a large import that the search reads them newest first, stopping early.
+    if (db.engine === 'sqlite') {
+      for (let i = 0; i < 2100; i++) await addEpisode();
+      await expectReferenceAnswers('thousands waiting');
+    }
   });
 });
 

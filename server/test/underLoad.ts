@@ -58,6 +58,8 @@ export interface ImportUnderLoad {
   all: LatencySummary;
   reads: LatencySummary;
   writes: LatencySummary;
+  /** By operation, to tell which one is slow. */
+  byName: Record<string, LatencySummary>;
   statuses: Record<string, number>;
   /** Failed answers, a few, for the message of a failing test. */
   failures: Answer[];
@@ -124,6 +126,12 @@ export async function importUnderLoad(options: ImportUnderLoadOptions): Promise<
       all: summarise(answers),
       reads: summarise(answers.filter((answer) => answer.kind === 'read')),
       writes: summarise(answers.filter((answer) => answer.kind === 'write')),
+      byName: Object.fromEntries(
+        [...new Set(answers.map((answer) => answer.name))].map((name) => [
+          name,
+          summarise(answers.filter((answer) => answer.name === name)),
+        ]),
+      ),
       statuses,
       failures: answers.filter((answer) => answer.status < 200 || answer.status >= 300).slice(0, 5),
       loopDelayMaxMs: Math.round(loopDelay.max / 1e6),

@@ -52,7 +52,8 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db,
   };
 
   // Episodes that an interrupted import or an upgrade left unindexed are indexed in the background
-  // (100,000 take half a minute); they are searchable meanwhile, only slower.
+  // (100,000 take a minute or two, in short batches that requests write between); they are
+  // searchable meanwhile, only slower.
   const search = searchEngineOf(db);
   if ((await search.countWaiting(db)) > 0) {
     const stop = new AbortController();

@@ -3,7 +3,6 @@ import { sql, type RawBuilder } from 'kysely';
 
 import { prepared } from '../db/statements.js';
 import { orderGroupOf } from './episodeSearchEntries.js';
-import { waitingEpisodeSelects } from './episodeSearchIndex.js';
 import { shortGramQuery, shortTermLength } from './shortGrams.js';
 import { escapeLike, ftsPhrase, splitTerms } from './textMatch.js';
 
@@ -73,12 +72,44 @@ export function searchEpisodeRowids(db: Database.Database, search: string, count
     found.add(rowid);
     lastGroup = grp;
   }
-  const waiting = prepared<Record<string, string>, { rowid: number }>(
-    db,
-    waitingEpisodeSelects.map((select) => `${select} AND ${and(likes)}`).join(' UNION '),
-  );
-  for (const { rowid } of waiting.iterate(params)) found.add(rowid);
+  for (const rowid of waitingMatches(db, likes, params, count)) found.add(rowid);
   return [...found];
+}
+
+// Up to this many new episodes waiting for the index are read in rowid order, all of them; beyond
+// it they are read newest first, stopping at the page's end (cheap for a frequent term), since a
+// large import leaves thousands waiting for a few seconds and every search would read them all.
+const freshScanLimit = 2000;
+
+/**
+ * Of the episodes waiting for the index that match, the first `count` in the page's own order (no
+ * others can rank): changed ones, then new ones above the mark.
+ */
+function waitingMatches(
+  db: Database.Database,
+  likes: readonly string[],
+  params: Record<string, string>,
+  count: number,
+): number[] {
+  const { mark, newest } = prepared<[], { mark: number; newest: number | null }>(
+    db,
+    'SELECT (SELECT indexed_through FROM episodes_index_mark) AS mark, (SELECT max(rowid) FROM episodes) AS newest',
+  ).get()!;
+  const changed = prepared<Record<string, string | number>, { rowid: number }>(
+    db,
+    // CROSS JOIN keeps SQLite reading the short list first, not all episodes in date order.
+    `SELECT e.rowid FROM episodes_unindexed u CROSS JOIN episodes e ON e.rowid = u.episode_rowid
+     WHERE ${and(likes)} ORDER BY e.pub_date DESC, e.id LIMIT @count`,
+  );
+  const rowids = changed.all({ ...params, count }).map((row) => row.rowid);
+  if (newest === null || newest <= mark) return rowids;
+  const fresh = prepared<Record<string, string | number>, { rowid: number }>(
+    db,
+    `SELECT e.rowid FROM episodes e ${newest - mark > freshScanLimit ? 'INDEXED BY episodes_by_date' : ''}
+     WHERE e.rowid > @mark AND ${and(likes)} ORDER BY e.pub_date DESC, e.id LIMIT @count`,
+  );
+  for (const row of fresh.iterate({ ...params, mark, count })) rowids.push(row.rowid);
+  return rowids;
 }
 
 /**

@@ -1,9 +1,11 @@
 import { prepared, type SqliteHandle as Db } from '../db/statements.js';
 import { writeSearchEntries } from './episodeSearchEntries.js';
 
-// About 20 ms of holding the write lock on an ordinary machine.
-const batchRows = 200;
-// Longer than the server's write queue waits between its tries, so that its writes get in between.
+// A batch holds the write lock for about this long at most, so that a request's write that arrives
+// meanwhile waits no longer; rows are many to a batch on a fast machine, few on a slow or busy one.
+const batchBudgetMs = 10;
+const batchRows = 500;
+// Longer than a request's write waits between its tries for the lock, so that it gets in between.
 const pauseMs = 20;
 
 /**
@@ -24,15 +26,30 @@ export function countWaitingEpisodes(db: Db): number {
 
 type TextRow = { rowid: number; title: string; summary: string };
 
+export interface IndexBatchLimits {
+  maxRows?: number;
+  /** The batch ends after the row in hand once it has taken this long; at least one row is indexed. */
+  budgetMs?: number;
+}
+
 /**
- * Adds up to `maxRows` of the episodes that wait for the search index to it, in one IMMEDIATE
- * transaction, and answers how many it added: 0 when the index has caught up. Changed episodes go
- * first, then new ones in rowid order, moving the mark up behind them.
+ * Adds a batch of the episodes that wait for the search index to it, in one IMMEDIATE transaction,
+ * and answers how many it added: 0 when the index has caught up. Changed episodes go first, then new
+ * ones in rowid order, moving the mark up behind them.
  */
-export function indexWaitingEpisodes(db: Db, maxRows = batchRows): number {
+export function indexWaitingEpisodes(
+  db: Db,
+  { maxRows = batchRows, budgetMs = batchBudgetMs }: IndexBatchLimits = {},
+): number {
   return db
     .transaction(() => {
-      const index = (row: TextRow) => writeSearchEntries(db, row);
+      const started = performance.now();
+      let added = 0;
+      const index = (row: TextRow) => {
+        writeSearchEntries(db, row);
+        added++;
+      };
+      const full = () => added >= maxRows || (added > 0 && performance.now() - started >= budgetMs);
 
       const changed = prepared<[number], TextRow>(
         db,
@@ -42,24 +59,25 @@ export function indexWaitingEpisodes(db: Db, maxRows = batchRows): number {
       ).all(maxRows);
       const listed = prepared(db, 'DELETE FROM episodes_unindexed WHERE episode_rowid = ?');
       for (const row of changed) {
+        if (full()) return added;
         index(row);
         listed.run(row.rowid);
       }
 
-      const room = maxRows - changed.length;
-      const fresh =
-        room <= 0
-          ? []
-          : prepared<[number], TextRow>(
-              db,
-              `SELECT rowid, title, summary FROM episodes
-               WHERE rowid > (SELECT indexed_through FROM episodes_index_mark) ORDER BY rowid LIMIT ?`,
-            ).all(room);
-      fresh.forEach(index);
-      if (fresh.length > 0) {
-        prepared(db, 'UPDATE episodes_index_mark SET indexed_through = ?').run(fresh[fresh.length - 1].rowid);
+      const fresh = prepared<[number], TextRow>(
+        db,
+        `SELECT rowid, title, summary FROM episodes
+         WHERE rowid > (SELECT indexed_through FROM episodes_index_mark) ORDER BY rowid LIMIT ?`,
+      ).all(maxRows - added);
+      let through: number | undefined;
+      for (const row of fresh) {
+        if (full()) break;
+        index(row);
+        through = row.rowid;
       }
-      return changed.length + fresh.length;
+      if (through !== undefined)
+        prepared(db, 'UPDATE episodes_index_mark SET indexed_through = ?').run(through);
+      return added;
     })
     .immediate();
 }
@@ -86,7 +104,8 @@ export async function catchUpSearchIndex(
 /** Indexes every waiting episode at once; for tools that run while nothing else writes. */
 export function indexAllWaitingEpisodes(db: Db): number {
   let total = 0;
-  for (let added = indexWaitingEpisodes(db, 5000); added > 0; added = indexWaitingEpisodes(db, 5000)) {
+  const all = { maxRows: 5000, budgetMs: Number.POSITIVE_INFINITY };
+  for (let added = indexWaitingEpisodes(db, all); added > 0; added = indexWaitingEpisodes(db, all)) {
     total += added;
   }
   return total;

@@ -38,6 +38,8 @@ export interface Db {
    * connection, until this one ends. SQLite's writes are one at a time already.
    */
   exclusive(name: string): Promise<void>;
+  /** Makes every commit so far durable and copies it into the SQLite file, without blocking writers. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,6 +61,14 @@ export interface OpenDatabaseOptions {
   maxWriteWaitMs?: number;
   /** Connections a PostgreSQL pool opens at most. */
   poolSize?: number;
+  /**
+   * When a SQLite commit reaches the disk: 'commit' waits for it at every commit; 'checkpoint' lets
+   * it reach the disk with the next checkpoint (or another connection's commit), so that bulk work
+   * in the background does not wait for the disk at every batch. The database stays consistent
+   * either way; a power cut can only take back the last of such commits, whole. Work that uses it
+   * calls `flush` when it is done.
+   */
+  durability?: 'commit' | 'checkpoint';
 }
 
 export const defaultBusyTimeoutMs = 5000;
@@ -80,12 +90,17 @@ export async function openDatabase(location: string, options: OpenDatabaseOption
 
 function openSqlite(
   path: string,
-  { busyTimeoutMs = defaultBusyTimeoutMs, maxWriteWaitMs = 20_000 }: OpenDatabaseOptions,
+  {
+    busyTimeoutMs = defaultBusyTimeoutMs,
+    maxWriteWaitMs = 20_000,
+    durability = 'commit',
+  }: OpenDatabaseOptions,
 ): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const handle = new Database(path, { timeout: busyTimeoutMs });
   handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
+  if (durability === 'checkpoint') handle.pragma('synchronous = NORMAL');
   migrateSqlite(handle);
   const q = new Kysely<Schema>({
     dialect: new SqliteDialect({
@@ -153,6 +168,8 @@ function openSqlite(
     write: (work) => transaction('immediate', work),
     read: (work) => transaction('deferred', work),
     exclusive: outsideWrite,
+    // PASSIVE: readers and writers of other connections go on meanwhile.
+    flush: () => q.connection().execute(async () => void handle.pragma('wal_checkpoint(PASSIVE)')),
     close: () => q.destroy(),
   };
 }
@@ -167,6 +184,7 @@ function sqliteHandle(q: Query, handle: Database.Database, path: string): Db {
     write: (work) => work(self),
     read: (work) => work(self),
     exclusive: async () => undefined,
+    flush: () => Promise.reject(new Error('flush() is for after the work of a transaction')),
     close: () => Promise.reject(new Error('a transaction is not closed by itself')),
   };
   return self;
@@ -238,6 +256,8 @@ async function openPostgres(url: string, { poolSize = 10 }: OpenDatabaseOptions)
         .setIsolationLevel('repeatable read')
         .execute((trx) => work(postgresHandle(trx, location))),
     exclusive: outsideWrite,
+    // Every commit is durable on PostgreSQL.
+    flush: async () => undefined,
     close: () => q.destroy(),
   };
 }
@@ -254,6 +274,7 @@ function postgresHandle(trx: Query, location: string): Db {
     exclusive: async (name) => {
       await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
     },
+    flush: () => Promise.reject(new Error('flush() is for after the work of a transaction')),
     close: () => Promise.reject(new Error('a transaction is not closed by itself')),
   };
   return self;

@@ -10,7 +10,14 @@ import { importFeedFromUrl, refreshFeedFromUrl } from './importFeedFromUrl.js';
 import type { ImportJob, ImportOutcome, ImportWorkerData } from './ImportWorker.js';
 
 const { location, busyTimeoutMs } = workerData as ImportWorkerData;
-const db = await openDatabase(location, { busyTimeoutMs, maxWriteWaitMs: busyTimeoutMs, poolSize: 2 });
+// Imports and indexing reach the disk at the checkpoint after each job (see `flushed`) rather than
+// at each of their many commits, which would keep the disk busy under the requests' own commits.
+const db = await openDatabase(location, {
+  busyTimeoutMs,
+  maxWriteWaitMs: busyTimeoutMs,
+  poolSize: 2,
+  durability: 'checkpoint',
+});
 const port = parentPort;
 if (port === null) throw new Error('the import worker must run in a worker thread');
 
@@ -24,7 +31,10 @@ async function run({ id, url, options, validators }: ImportJob): Promise<ImportO
       validators === undefined
         ? await importFeedFromUrl(db, url, options)
         : await refreshFeedFromUrl(db, url, { ...options, validators });
-    if (!('notModified' in result) || !result.notModified) await indexForSearch();
+    if (!('notModified' in result) || !result.notModified) {
+      await indexForSearch();
+      await db.flush();
+    }
     return { id, ok: true, result } satisfies ImportOutcome;
   } catch (err) {
     const error =
