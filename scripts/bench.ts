@@ -1,7 +1,9 @@
 // The performance suite: the local store, the server at catalogue scale and under load, and the
 // browser's first paint; each bench prints its own section, then one table of them all. Timings are
 // noisy, so this is no part of `npm test`.
-//   npm run bench [-- --only store,catalogue,load,browser] [--before DIR] [--rebuild]
+//   npm run bench [-- --only store,catalogue,load,postgres,browser] [--before DIR] [--rebuild]
+// "postgres" runs the catalogue and load benches again on a throwaway PostgreSQL cluster (fsync off,
+// as for the tests), when PostgreSQL is installed; load with one and with two server processes.
 // --before DIR also measures the checkout in DIR (its server, import command and, when it has one,
 // its web export app/dist) on the same generated catalogue, for a before and a now column.
 import { spawnSync } from 'node:child_process';
@@ -11,12 +13,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import pg from 'pg';
+
 import type { BenchRow } from './benchReport.ts';
+import { postgresBin, startPostgresCluster } from './postgresCluster.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const { values: options } = parseArgs({
   options: {
-    only: { type: 'string', default: 'store,catalogue,load,browser' },
+    only: { type: 'string', default: 'store,catalogue,load,postgres,browser' },
     before: { type: 'string' },
     rebuild: { type: 'boolean', default: false },
   },
@@ -97,6 +102,42 @@ if (only.has('load')) {
       : undefined,
   });
 }
+let cluster: { url: string; stop(): void } | null = null;
+if (only.has('postgres')) {
+  if (postgresBin() === null) {
+    console.log('\n=== PostgreSQL benches: PostgreSQL is not installed (apt-get install postgresql); skipped');
+  } else {
+    cluster = await startPostgresCluster();
+    const database = async (name: string) => {
+      const admin = new pg.Client({ connectionString: cluster!.url });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = new URL(cluster!.url);
+      url.pathname = `/${name}`;
+      return url.href;
+    };
+    steps.push({
+      now: {
+        key: 'catalogue-postgres',
+        title: 'server at catalogue scale on PostgreSQL',
+        command: 'npm',
+        args: ['run', 'bench:catalogue', '-w', 'server', '--', '--database-url', await database('catalogue')],
+      },
+    });
+    steps.push({
+      now: {
+        key: 'load-postgres',
+        title: 'server under load on PostgreSQL',
+        command: 'npm',
+        args: [
+          ...['run', 'bench:load', '-w', 'server', '--'],
+          ...['--database-url', await database('load'), '--workers', '1,2'],
+        ],
+      },
+    });
+  }
+}
 if (only.has('browser')) {
   const ownExport = process.env.E2E_WEB_DIR ?? join(root, 'app', 'dist');
   const beforeExport = beforeDir && join(beforeDir, 'app', 'dist');
@@ -124,12 +165,17 @@ if (only.has('browser')) {
   }
 }
 
-const results = steps.map(({ now, before }) => ({
-  // The catalogue is built before anything is timed on it.
-  now: run(now),
-  before: before ? run(before) : null,
-}));
-rmSync(work, { recursive: true, force: true });
+let results: { now: Result | null; before: Result | null }[];
+try {
+  results = steps.map(({ now, before }) => ({
+    // The catalogue is built before anything is timed on it.
+    now: run(now),
+    before: before ? run(before) : null,
+  }));
+} finally {
+  cluster?.stop();
+  rmSync(work, { recursive: true, force: true });
+}
 
 // One table: a row per measure under its bench's title, with the before column when there is one.
 const sections: { bench: string; rows: string[][] }[] = [];

@@ -155,11 +155,10 @@ describe('episode search index', async () => {
     assert.equal(await waitingForIndex(db), 0);
     await expectReferenceAnswers('indexed again');
 
-    // So many wait after a large import that the search reads them newest first, stopping early.
-    if (db.engine === 'sqlite') {
-      for (let i = 0; i < 2100; i++) await addEpisode();
-      await expectReferenceAnswers('thousands waiting');
-    }
+    // Thousands more: SQLite then reads those waiting newest first, stopping early, and PostgreSQL
+    // finds frequent terms among the newest episodes without reading them all.
+    for (let i = 0; i < 2100; i++) await addEpisode();
+    await expectReferenceAnswers('thousands more');
   });
 });
 

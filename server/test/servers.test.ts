@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { openDatabase } from '../src/db/database.js';
+import { claimImportTries, importRetryMs } from '../src/directory/importTries.js';
 import { addUser, databaseEnv, testDatabase, testPasswordCost, type TestDatabase } from './fixtures.js';
 import { sessionCookie, startServerProcess, type ServerProcess } from './load.js';
 
@@ -92,5 +94,23 @@ describe('two servers on one database', () => {
     for (let guess = 0; guess < 10; guess++) answers.push(await login(guess % 2 ? a : b, `guess ${guess}`));
     answers.push(await login(a, 'the right password'), await login(b, 'the right password'));
     assert.deepEqual(answers, [...Array(10).fill(401), 429, 429]);
+  });
+
+  it('try a feed that directory searches found once an hour between them', async () => {
+    // Each server's own connection to the database, as their searches use it.
+    const [first, second] = await Promise.all([openDatabase(store.location), openDatabase(store.location)]);
+    try {
+      const now = Date.now();
+      const feeds = ['https://feeds.example.org/a.xml', 'https://feeds.example.org/b.xml'];
+      const answers = await Promise.all([
+        claimImportTries(first, feeds, now),
+        claimImportTries(second, [...feeds].reverse(), now),
+      ]);
+      assert.deepEqual(answers.flat().sort(), feeds, 'each feed is claimed by exactly one of them');
+      assert.deepEqual(await claimImportTries(first, feeds, now + importRetryMs - 1), []);
+      assert.deepEqual(await claimImportTries(second, feeds.slice(1), now + importRetryMs), feeds.slice(1));
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
   });
 });

@@ -33,7 +33,7 @@ export function catalogueHandlers(ctx: ApiContext) {
         timeoutMs: config.directoryTimeoutMs,
       });
       const stored = await storeDirectoryPodcasts(db, found);
-      for (const url of stored.feedsToImport) ctx.importQueue?.add(url);
+      await ctx.importQueue?.add(stored.feedsToImport);
       return stored.podcasts.slice(0, limit);
     } catch (err) {
       request.log.warn({ err }, 'directory search failed');

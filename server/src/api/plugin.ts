@@ -12,6 +12,7 @@ import { findSessionUser } from '../auth/sessions.js';
 import type { ServerConfig } from '../config.js';
 import { DatabaseBusyError, type Db } from '../db/database.js';
 import { FeedImportQueue } from '../directory/FeedImportQueue.js';
+import { claimImportTries } from '../directory/importTries.js';
 import { accountHandlers } from './accountHandlers.js';
 import { AddressRateLimit } from './AddressRateLimit.js';
 import { sessionCookieName, type ApiContext, type OperationHandlers } from './ApiContext.js';
@@ -44,7 +45,13 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { db,
   const ctx: ApiContext = {
     db,
     config,
-    importQueue: importFeed ? new FeedImportQueue((url) => importFeed(db, url), app.log) : null,
+    importQueue: importFeed
+      ? new FeedImportQueue(
+          (url) => importFeed(db, url),
+          (urls, now) => claimImportTries(db, urls, now),
+          app.log,
+        )
+      : null,
     importFeed: importFeed ? (url) => importFeed(db, url) : null,
     feedAdds: new AddressRateLimit(db, 'feed-add', feedAddsPerMinute, 60_000),
     loginLimiter: new LoginLimiter(db),

@@ -66,11 +66,15 @@ const sqliteSearch: SearchEngine = {
 function postgresTermMatch(term: string, columns: readonly string[]): RawBuilder<unknown> {
   const pattern = `%${escapeLike(term)}%`;
   const short = [...term].length <= shortTermLength;
+  // Folding with translate() is slow; a term without A-Z or a-z needs none, and for one with them
+  // ILIKE (which folds more than A-Z) first passes only rows that may match.
+  const folded = /[A-Za-z]/.test(term);
   const likes = columns.map((name) => {
     const column = sql.raw(name);
-    return short
-      ? sql`fold_ascii(${column}) LIKE fold_ascii(${pattern})`
-      : sql`lower(${column}) LIKE lower(${pattern})`;
+    if (!short) return sql`lower(${column}) LIKE lower(${pattern})`;
+    return folded
+      ? sql`(${column} ILIKE ${pattern} AND fold_ascii(${column}) LIKE fold_ascii(${pattern}))`
+      : sql`${column} LIKE ${pattern}`;
   });
   return sql`(${sql.join(likes, sql` OR `)})`;
 }
@@ -84,14 +88,61 @@ function postgresMatch(search: string, columns: readonly string[]): RawBuilder<u
   );
 }
 
+// A condition that an index answers and that every match of the term meets (the match itself is
+// checked besides): the trigram index for long terms, the short-gram index for the others.
+function postgresTermCandidates(term: string): RawBuilder<unknown> {
+  if ([...term].length > shortTermLength) return postgresTermMatch(term, ['e.title', 'e.summary']);
+  return sql`(short_grams(e.title) || short_grams(e.summary)) @> ARRAY[fold_ascii(${term})]`;
+}
+
+// A frequent term has a page of matches among the newest episodes, which are cheaper to read than
+// the index's thousands of matches; the others have few matches, which the indexes find.
+const recentEpisodes = 1000;
+
+/**
+ * The rowids of the first `count` matches of a search over the whole catalogue, as a WITH list
+ * whose `hits` holds them. One statement, so that it sees one moment.
+ */
+function postgresHits(search: string, count: number): RawBuilder<unknown> {
+  const match = postgresMatch(search, ['e.title', 'e.summary']);
+  const candidates = sql.join(splitTerms(search).map(postgresTermCandidates), sql` AND `);
+  // When the newest episodes hold `count` matches, they are the first ones overall, and the
+  // indexes are not read at all. MATERIALIZED: otherwise the indexes find every match first, rather
+  // than the planner walking all episodes newest first in the hope of meeting a few.
+  return sql`
+    WITH recent AS MATERIALIZED (
+      SELECT e.rowid, e.pub_date, e.id FROM (
+        SELECT rowid, pub_date, id, title, summary FROM episodes ORDER BY pub_date DESC, id LIMIT ${recentEpisodes}
+      ) e
+      WHERE ${match} ORDER BY e.pub_date DESC, e.id LIMIT ${count}
+    ),
+    found AS MATERIALIZED (
+      SELECT e.rowid, e.pub_date, e.id FROM episodes e
+      WHERE (SELECT count(*) FROM recent) < ${count} AND ${candidates} AND ${match}
+    ),
+    hits AS MATERIALIZED (
+      SELECT rowid FROM recent WHERE (SELECT count(*) FROM recent) >= ${count}
+      UNION ALL
+      SELECT rowid FROM (SELECT rowid FROM found ORDER BY pub_date DESC, id LIMIT ${count}) f
+    )`;
+}
+
 const postgresSearch: SearchEngine = {
   async searchEpisodes(db, { search, podcastIds }, page, viewer) {
     const match = postgresMatch(search, ['e.title', 'e.summary']);
-    const where = podcastIds ? sql`e.podcast_id IN (${sql.join(podcastIds)}) AND ${match}` : match;
-    return rowsOf(db, selectEpisodes({ where, orderBy: newestFirst, page, viewer }));
+    if (podcastIds) {
+      const where = sql`e.podcast_id IN (${sql.join(podcastIds)}) AND ${match}`;
+      return rowsOf(db, selectEpisodes({ where, orderBy: newestFirst, page, viewer }));
+    }
+    const where = sql`e.rowid IN (SELECT rowid FROM hits)`;
+    return rowsOf(
+      db,
+      sql<EpisodeRow>`${postgresHits(search, page.offset + page.limit)}
+        ${selectEpisodes({ where, orderBy: newestFirst, page, viewer })}`,
+    );
   },
   podcastMatch: (search) => postgresMatch(search, ['p.title', 'p.owner', 'p.summary']),
-  // The trigram indexes are written with the rows: nothing ever waits.
+  // The indexes are written with the rows: nothing ever waits.
   countWaiting: async () => 0,
   indexWaiting: async () => 0,
   indexAll: async () => 0,

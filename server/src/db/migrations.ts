@@ -291,6 +291,15 @@ export const sqliteMigrations: readonly string[] = [
   CREATE INDEX address_uses_by_address ON address_uses (kind, address, at);
   CREATE INDEX address_uses_by_time ON address_uses (at);
   `,
+  // When each feed that directory searches found was last tried, so that no server tries it again
+  // within the hour, whichever server the search went to.
+  `
+  CREATE TABLE feed_import_tries (
+    feed_url TEXT PRIMARY KEY,
+    tried_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX feed_import_tries_by_time ON feed_import_tries (tried_at);
+  `,
 ];
 
 // PostgreSQL's start from the schema that SQLite's migrations had reached when the engine was added.
@@ -483,5 +492,67 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX address_uses_by_address ON address_uses (kind, address, at);
   CREATE INDEX address_uses_by_time ON address_uses (at);
+  `,
+  // The latest date of a podcast follows its episodes once per statement, not once per row: a
+  // feed's thousands of episodes arrive in a few statements, and updating the podcast's one ranking
+  // row once per episode left thousands of versions of it to step over within the transaction.
+  `
+  DROP TRIGGER podcast_ranking_episode_aid ON episodes;
+  DROP TRIGGER podcast_ranking_episode_au ON episodes;
+  DROP FUNCTION podcast_ranking_episode();
+
+  CREATE FUNCTION podcast_ranking_episodes_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE podcast_ranking r SET latest_pub_date = a.latest
+    FROM (SELECT podcast_id, MAX(pub_date) AS latest FROM added GROUP BY podcast_id) a
+    WHERE r.podcast_id = a.podcast_id AND (r.latest_pub_date IS NULL OR r.latest_pub_date < a.latest);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER podcast_ranking_episodes_ai AFTER INSERT ON episodes
+    REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION podcast_ranking_episodes_added();
+
+  CREATE FUNCTION podcast_ranking_episodes_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE podcast_ranking r
+    SET latest_pub_date = (SELECT MAX(e.pub_date) FROM episodes e WHERE e.podcast_id = r.podcast_id)
+    WHERE EXISTS (SELECT 1 FROM removed d WHERE d.podcast_id = r.podcast_id AND d.pub_date = r.latest_pub_date);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER podcast_ranking_episodes_ad AFTER DELETE ON episodes
+    REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION podcast_ranking_episodes_removed();
+
+  CREATE FUNCTION podcast_ranking_episodes_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE podcast_ranking r
+    SET latest_pub_date = (SELECT MAX(e.pub_date) FROM episodes e WHERE e.podcast_id = r.podcast_id)
+    WHERE r.podcast_id IN (
+      SELECT side.podcast_id
+      FROM before b JOIN after a ON a.rowid = b.rowid,
+           LATERAL (VALUES (b.podcast_id), (a.podcast_id)) AS side (podcast_id)
+      WHERE b.pub_date IS DISTINCT FROM a.pub_date OR b.podcast_id IS DISTINCT FROM a.podcast_id);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER podcast_ranking_episodes_au AFTER UPDATE ON episodes
+    REFERENCING OLD TABLE AS before NEW TABLE AS after
+    FOR EACH STATEMENT EXECUTE FUNCTION podcast_ranking_episodes_changed();
+  `,
+  // Terms of one or two characters, which trigrams cannot serve, through an index of every
+  // character and every pair of neighbouring characters of the texts, A-Z folded as LIKE folds.
+  `
+  CREATE FUNCTION short_grams(text) RETURNS text[] LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+    SELECT coalesce(array_agg(DISTINCT gram), '{}')
+    FROM (SELECT fold_ascii($1) AS folded) f,
+         LATERAL generate_series(1, length(f.folded)) AS i,
+         LATERAL (VALUES (substr(f.folded, i, 1)), (CASE WHEN i < length(f.folded) THEN substr(f.folded, i, 2) END)) AS g (gram)
+    WHERE gram IS NOT NULL
+  $$;
+  CREATE INDEX episodes_short_grams ON episodes USING gin ((short_grams(title) || short_grams(summary)));
+  `,
+  `
+  CREATE TABLE feed_import_tries (
+    feed_url TEXT PRIMARY KEY,
+    tried_at BIGINT NOT NULL
+  );
+  CREATE INDEX feed_import_tries_by_time ON feed_import_tries (tried_at);
   `,
 ];

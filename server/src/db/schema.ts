@@ -102,6 +102,11 @@ export interface AddressUsesTable {
   at: number;
 }
 
+export interface FeedImportTriesTable {
+  feed_url: string;
+  tried_at: number;
+}
+
 export interface Schema {
   podcasts: PodcastsTable;
   episodes: EpisodesTable;
@@ -116,6 +121,7 @@ export interface Schema {
   login_failures: LoginFailuresTable;
   leases: LeasesTable;
   address_uses: AddressUsesTable;
+  feed_import_tries: FeedImportTriesTable;
 }
 
 /** The tables that hold the catalogue, the accounts and their data, parents before children. */

@@ -2,33 +2,52 @@ import type { FastifyBaseLogger } from 'fastify';
 
 export type FeedImporter = (url: string) => Promise<unknown>;
 
+/**
+ * Of some feeds, answers those that may be tried now and records their try: not those tried within
+ * the retry interval, by this server or another one on the same database.
+ */
+export type ImportTryClaim = (urls: readonly string[], now: number) => Promise<string[]>;
+
 // Imports feeds in the background, a few at a time. A feed is not tried again within the retry
 // interval, so repeated searches do not hammer a broken feed.
 export class FeedImportQueue {
   private readonly waiting: string[] = [];
-  private readonly lastTried = new Map<string, number>();
+  private claiming = 0;
   private running = 0;
   private idleWaiters: (() => void)[] = [];
 
   constructor(
     private readonly importFeed: FeedImporter,
+    private readonly claimTry: ImportTryClaim,
     private readonly log: FastifyBaseLogger,
     private readonly concurrency = 2,
-    private readonly retryMs = 60 * 60 * 1000,
   ) {}
 
-  add(url: string, now = Date.now()): void {
-    const tried = this.lastTried.get(url);
-    if (tried !== undefined && now - tried < this.retryMs) return;
-    this.lastTried.set(url, now);
-    this.waiting.push(url);
-    this.pump();
+  /**
+   * Queues the feeds that are due for a try; resolves once that is decided (quickly), not when they
+   * are imported.
+   */
+  async add(urls: readonly string[], now = Date.now()): Promise<void> {
+    if (urls.length === 0) return;
+    this.claiming += 1;
+    try {
+      this.waiting.push(...(await this.claimTry(urls, now)));
+    } catch (err) {
+      this.log.warn({ err, feedUrls: urls }, 'directory feed import failed');
+    } finally {
+      this.claiming -= 1;
+      this.pump();
+    }
   }
 
   /** Resolves when nothing is waiting or running; for shutdown and tests. */
   idle(): Promise<void> {
-    if (this.running === 0 && this.waiting.length === 0) return Promise.resolve();
+    if (this.isIdle()) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private isIdle(): boolean {
+    return this.claiming === 0 && this.running === 0 && this.waiting.length === 0;
   }
 
   private pump(): void {
@@ -42,12 +61,12 @@ export class FeedImportQueue {
         .finally(() => {
           this.running -= 1;
           this.pump();
-          if (this.running === 0 && this.waiting.length === 0) {
-            const waiters = this.idleWaiters;
-            this.idleWaiters = [];
-            waiters.forEach((resolve) => resolve());
-          }
         });
+    }
+    if (this.isIdle()) {
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      waiters.forEach((resolve) => resolve());
     }
   }
 }
