@@ -105,7 +105,9 @@ if (only.has('load')) {
 let cluster: { url: string; stop(): void } | null = null;
 if (only.has('postgres')) {
   if (postgresBin() === null) {
-    console.log('\n=== PostgreSQL benches: PostgreSQL is not installed (apt-get install postgresql); skipped');
+    console.log(
+      '\n=== PostgreSQL benches: PostgreSQL is not installed (apt-get install postgresql); skipped',
+    );
   } else {
     cluster = await startPostgresCluster();
     const database = async (name: string) => {
