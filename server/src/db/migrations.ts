@@ -539,12 +539,12 @@ export const postgresMigrations: readonly string[] = [
   // Terms of one or two characters, which trigrams cannot serve, through an index of every
   // character and every pair of neighbouring characters of the texts, A-Z folded as LIKE folds.
   `
+  -- Every character, then the pairs that start at odd and at even positions (GIN drops repeats).
   CREATE FUNCTION short_grams(text) RETURNS text[] LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
-    SELECT coalesce(array_agg(DISTINCT gram), '{}')
-    FROM (SELECT fold_ascii($1) AS folded) f,
-         LATERAL generate_series(1, length(f.folded)) AS i,
-         LATERAL (VALUES (substr(f.folded, i, 1)), (CASE WHEN i < length(f.folded) THEN substr(f.folded, i, 2) END)) AS g (gram)
-    WHERE gram IS NOT NULL
+    SELECT regexp_split_to_array(f, '')
+        || ARRAY(SELECT m[1] FROM regexp_matches(f, '(..)', 'g') AS m)
+        || ARRAY(SELECT m[1] FROM regexp_matches(substr(f, 2), '(..)', 'g') AS m)
+    FROM (SELECT fold_ascii($1) AS f) AS folded
   $$;
   CREATE INDEX episodes_short_grams ON episodes USING gin ((short_grams(title) || short_grams(summary)));
   `,
