@@ -226,7 +226,14 @@ const pgTypes = {
 };
 
 async function openPostgres(url: string, { poolSize = 10 }: OpenDatabaseOptions): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    // A request's queries are small: starting parallel workers for one costs more than it saves,
+    // also when the plan then finds it has nothing for them to do.
+    options: '-c max_parallel_workers_per_gather=0',
+  });
   // A connection that the server ends while it is idle in the pool (a restart, an administrator) is
   // dropped from the pool and replaced when next needed; the next query tells if the server is gone.
   pool.on('error', () => undefined);
