@@ -95,8 +95,9 @@ function postgresTermCandidates(term: string): RawBuilder<unknown> {
   return sql`(short_grams(e.title) || short_grams(e.summary)) @> ARRAY[fold_ascii(${term})]`;
 }
 
-// A frequent term has a page of matches among the newest episodes, which are cheaper to read than
-// the index's thousands of matches; the others have few matches, which the indexes find.
+// With a short term the planner cannot tell how often it occurs: the newest episodes are read
+// first, and a frequent term has a page of matches among them, cheaper to read than the index's
+// thousands of matches; the others have few matches, which the indexes find.
 const recentEpisodes = 1000;
 
 /**
@@ -105,7 +106,17 @@ const recentEpisodes = 1000;
  */
 function postgresHits(search: string, count: number): RawBuilder<unknown> {
   const match = postgresMatch(search, ['e.title', 'e.summary']);
-  const candidates = sql.join(splitTerms(search).map(postgresTermCandidates), sql` AND `);
+  const terms = splitTerms(search);
+  // For long terms the planner's figures (from samples of the lower-cased texts) tell a frequent
+  // term from a rare one well: it walks the newest episodes for the one and reads the trigram index
+  // for the other, and reading the newest episodes first would only cost the rare ones.
+  if (terms.every((term) => [...term].length > shortTermLength)) {
+    return sql`
+      WITH hits AS MATERIALIZED (
+        SELECT e.rowid FROM episodes e WHERE ${match} ORDER BY e.pub_date DESC, e.id LIMIT ${count}
+      )`;
+  }
+  const candidates = sql.join(terms.map(postgresTermCandidates), sql` AND `);
   // When the newest episodes hold `count` matches, they are the first ones overall, and the
   // indexes are not read at all. MATERIALIZED: otherwise the indexes find every match first, rather
   // than the planner walking all episodes newest first in the hope of meeting a few.
