@@ -3,7 +3,7 @@ import { sql, type RawBuilder } from 'kysely';
 
 import { prepared } from '../db/statements.js';
 import { orderGroupOf } from './episodeSearchEntries.js';
-import { shortGramQuery, shortTermLength } from './shortGrams.js';
+import { isShortTerm, shortGramQuery } from './shortGrams.js';
 import { escapeLike, ftsPhrase, splitTerms } from './textMatch.js';
 
 // Episode search over the whole catalogue, newest first. Terms of three or more characters match
@@ -26,8 +26,6 @@ interface Terms {
   shortQuery: string | null;
 }
 
-const isShort = (term: string) => [...term].length <= shortTermLength;
-
 function readTerms(search: string): Terms {
   const terms = splitTerms(search);
   const params: Record<string, string> = {};
@@ -35,12 +33,12 @@ function readTerms(search: string): Terms {
     params[`like${i}`] = `%${escapeLike(term)}%`;
     return `(e.title LIKE @like${i} ESCAPE '\\' OR e.summary LIKE @like${i} ESCAPE '\\')`;
   });
-  const short = terms.filter(isShort);
-  const long = terms.filter((term) => !isShort(term));
+  const short = terms.filter(isShortTerm);
+  const long = terms.filter((term) => !isShortTerm(term));
   return {
     params,
     likes,
-    shortLikes: likes.filter((_, i) => isShort(terms[i])),
+    shortLikes: likes.filter((_, i) => isShortTerm(terms[i])),
     longQuery: long.length > 0 ? long.map(ftsPhrase).join(' AND ') : null,
     shortQuery: short.length > 0 ? short.map((term) => `"${shortGramQuery(term)}"`).join(' AND ') : null,
   };
@@ -123,8 +121,8 @@ export function episodeSearchCondition(search: string): RawBuilder<unknown> {
     const pattern = `%${escapeLike(term)}%`;
     return sql`(e.title LIKE ${pattern} ESCAPE '\\' OR e.summary LIKE ${pattern} ESCAPE '\\')`;
   });
-  const shortLikes = likes.filter((_, i) => isShort(terms[i]));
-  const long = terms.filter((term) => !isShort(term));
+  const shortLikes = likes.filter((_, i) => isShortTerm(terms[i]));
+  const long = terms.filter((term) => !isShortTerm(term));
   const all = (conditions: RawBuilder<unknown>[]) =>
     conditions.length > 0 ? sql.join(conditions, sql` AND `) : sql`1`;
   const indexed =

@@ -2,36 +2,23 @@
 
 import type { EpisodeRecord, PodcastRecord } from 'contract';
 
+import type { EpisodesTable, PodcastsTable } from '../db/schema.js';
 import { mediaTypeOf } from './mediaType.js';
 
-export interface PodcastRow {
-  id: string;
-  title: string;
-  image_href: string;
-  owner: string;
-  summary: string;
+export type PodcastRow = Pick<PodcastsTable, 'id' | 'title' | 'image_href' | 'owner' | 'summary'> & {
   /** Left out by queries that do not need it. */
   feed_url?: string | null;
-}
+};
 
 // Episode columns joined with their podcast's columns (prefixed p_) and the caller's listen position.
-export interface EpisodeRow {
-  id: string;
-  title: string;
-  summary: string;
-  description: string | null;
-  image_href: string;
-  pub_date: number;
-  duration: number | null;
-  enclosure_url: string;
-  enclosure_type: string;
+export type EpisodeRow = Omit<EpisodesTable, 'podcast_id' | 'guid'> & {
   p_id: string;
   p_title: string;
   p_image_href: string;
   p_owner: string;
   p_summary: string;
   listen_position: number | null;
-}
+};
 
 /** Turns root-relative URLs (seeded media) into absolute ones, since phones cannot resolve them. */
 export type UrlResolver = (url: string) => string;

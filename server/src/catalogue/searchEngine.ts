@@ -5,7 +5,7 @@ import { episodeSearchCondition, searchEpisodeRowids, searchOrderJoin } from './
 import { countWaitingEpisodes, indexAllWaitingEpisodes, indexWaitingEpisodes } from './episodeSearchIndex.js';
 import { newestFirst, selectEpisodes, type Page, type Viewer } from './episodeSelect.js';
 import type { EpisodeRow } from './records.js';
-import { shortTermLength } from './shortGrams.js';
+import { isShortTerm } from './shortGrams.js';
 import { escapeLike, splitTerms, textMatch } from './textMatch.js';
 
 // Text search is where the engines differ most, so each has its own here, with the same rules:
@@ -65,7 +65,7 @@ const sqliteSearch: SearchEngine = {
 // trigrams ignore case too); shorter ones with only A-Z folded, as LIKE does on SQLite.
 function postgresTermMatch(term: string, columns: readonly string[]): RawBuilder<unknown> {
   const pattern = `%${escapeLike(term)}%`;
-  const short = [...term].length <= shortTermLength;
+  const short = isShortTerm(term);
   // Folding with translate() is slow; a term without A-Z or a-z needs none, and for one with them
   // ILIKE (which folds more than A-Z) first passes only rows that may match.
   const folded = /[A-Za-z]/.test(term);
@@ -88,10 +88,9 @@ function postgresMatch(search: string, columns: readonly string[]): RawBuilder<u
   );
 }
 
-// A condition that an index answers and that every match of the term meets (the match itself is
-// checked besides): the trigram index for long terms, the short-gram index for the others.
-function postgresTermCandidates(term: string): RawBuilder<unknown> {
-  if ([...term].length > shortTermLength) return postgresTermMatch(term, ['e.title', 'e.summary']);
+// A condition that the short-gram index answers and that every match of a short term meets (the
+// match itself is checked besides); long terms' own conditions are answered by the trigram index.
+function shortTermCandidates(term: string): RawBuilder<unknown> {
   return sql`(short_grams(e.title) || short_grams(e.summary)) @> ARRAY[fold_ascii(${term})]`;
 }
 
@@ -110,13 +109,14 @@ function postgresHits(search: string, count: number): RawBuilder<unknown> {
   // For long terms the planner's figures (from samples of the lower-cased texts) tell a frequent
   // term from a rare one well: it walks the newest episodes for the one and reads the trigram index
   // for the other, and reading the newest episodes first would only cost the rare ones.
-  if (terms.every((term) => [...term].length > shortTermLength)) {
+  const shortTerms = terms.filter(isShortTerm);
+  if (shortTerms.length === 0) {
     return sql`
       WITH hits AS MATERIALIZED (
         SELECT e.rowid FROM episodes e WHERE ${match} ORDER BY e.pub_date DESC, e.id LIMIT ${count}
       )`;
   }
-  const candidates = sql.join(terms.map(postgresTermCandidates), sql` AND `);
+  const candidates = sql.join(shortTerms.map(shortTermCandidates), sql` AND `);
   // When the newest episodes hold `count` matches, they are the first ones overall, and the
   // indexes are not read at all. MATERIALIZED: otherwise the indexes find every match first, rather
   // than the planner walking all episodes newest first in the hope of meeting a few.

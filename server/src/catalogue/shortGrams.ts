@@ -10,6 +10,9 @@
 /** The longest term, in characters, that the short-gram index answers. */
 export const shortTermLength = 2;
 
+/** Whether a term is one the short-gram index answers (counted in characters, not UTF-16 units). */
+export const isShortTerm = (term: string) => [...term].length <= shortTermLength;
+
 // SQLite stores a lone surrogate as U+FFFD, so that is what a text read back holds.
 const replacement = 0xfffd;
 
